@@ -1,0 +1,25 @@
+// The device locale as language and country codes.
+
+export interface Locale {
+  languageCode: string;
+  countryCode: string;
+}
+
+export const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
+
+export function localeToString(l: Locale): string {
+  return l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode;
+}
+
+let override: Locale | null = null;
+
+export function deviceLocale(): Locale {
+  if (override) return override;
+  const tag = globalThis.navigator?.language ?? 'zh-CN';
+  const [language, region] = tag.split(/[-_]/);
+  return { languageCode: (language || 'zh').toLowerCase(), countryCode: (region ?? '').toUpperCase() };
+}
+
+export function setDeviceLocaleForTest(l: Locale | null): void {
+  override = l;
+}
