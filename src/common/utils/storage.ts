@@ -64,9 +64,10 @@ export class Storage {
     return run;
   }
 
-  private async write(key: string, value: string): Promise<boolean> {
-    await this._ensureInitialized();
-    this._prefsInstance.set(key, value);
+  // The copy changes before the caller's next statement once the store is open.
+  private write(key: string, value: string): Promise<boolean> {
+    if (!this.cache) return this._ensureInitialized().then(() => this.write(key, value));
+    this.cache.set(key, value);
     return this.enqueue(() => preferences().set(key, value));
   }
 
@@ -89,9 +90,9 @@ export class Storage {
     return this.enqueue(() => preferences().set(key, text));
   }
 
-  async remove(key: string): Promise<boolean> {
-    await this._ensureInitialized();
-    this._prefsInstance.delete(key);
+  remove(key: string): Promise<boolean> {
+    if (!this.cache) return this._ensureInitialized().then(() => this.remove(key));
+    this.cache.delete(key);
     return this.enqueue(() => preferences().remove(key));
   }
 
