@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/debug_log';
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
