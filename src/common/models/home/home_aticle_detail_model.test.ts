@@ -1,4 +1,4 @@
-import { isObservableProp, reaction } from 'mobx';
+import { isObservableProp, reaction, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../platform/debug_log';
 import { decodeJson, encodeJson, type JsonObject, JsonTypeError } from '../json';
@@ -221,7 +221,9 @@ describe('SentenceModel', () => {
       () => sentence.topScore,
       (v) => seen.push(v),
     );
-    sentence.topScore = 91;
+    runInAction(() => {
+      sentence.topScore = 91;
+    });
     stop();
     expect(seen).toEqual([91]);
   });
