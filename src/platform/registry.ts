@@ -1,6 +1,7 @@
 // Dependency registry keyed by constructor (never by name: builds minify class names).
-// Each entry records the route that was current when it was registered; when that
-// route leaves the stack the navigator asks the registry to close and drop its entries.
+// Each instance records the route that was current when it was created (for a lazy entry:
+// at its first find); when that route leaves the stack the navigator asks the registry to
+// close and drop its entries. A lazy entry never found belongs to no route and stays.
 
 import { Controller } from './controller';
 import { debugLog, errorText } from './debug_log';
@@ -29,7 +30,7 @@ class Registry {
   put<T extends object>(instance: T, options: PutOptions & { type?: Type<T> } = {}): T {
     const type = options.type ?? (instance.constructor as Type<T>);
     const existing = this.entries.get(type) as Entry<T> | undefined;
-    if (existing) return this.resolve(type, existing);
+    if (existing) return this.resolve(existing, this.currentRouteKey);
     const entry: Entry<T> = { instance, owner: this.currentRouteKey, permanent: options.permanent ?? false };
     this.entries.set(type, entry);
     start(instance);
@@ -39,13 +40,33 @@ class Registry {
   /** Registers a factory run on the first find. An existing entry wins. */
   lazyPut<T>(type: Type<T>, factory: () => T, options: PutOptions = {}): void {
     if (this.entries.has(type)) return;
-    this.entries.set(type, { factory, owner: this.currentRouteKey, permanent: options.permanent ?? false });
+    this.entries.set(type, { factory, owner: null, permanent: options.permanent ?? false });
   }
 
-  find<T>(type: Type<T>): T {
+  /**
+   * The registered instance; a lazy entry is created now. `owner` is the route key a new
+   * instance belongs to (a screen passes its own route); by default the current route.
+   */
+  find<T>(type: Type<T>, owner: string | null = this.currentRouteKey): T {
     const entry = this.entries.get(type) as Entry<T> | undefined;
     if (!entry) throw new Error(`${type.name || 'type'} is not registered`);
-    return this.resolve(type, entry);
+    return this.resolve(entry, owner);
+  }
+
+  /** Route key the instance belongs to (null: none, or not created yet). */
+  ownerOf(type: Type<unknown>): string | null | undefined {
+    return this.entries.get(type)?.owner;
+  }
+
+  /** Runs `fn` with `currentRouteKey` set to `key`, then restores it. */
+  withRoute<R>(key: string | null, fn: () => R): R {
+    const saved = this.currentRouteKey;
+    this.currentRouteKey = key;
+    try {
+      return fn();
+    } finally {
+      this.currentRouteKey = saved;
+    }
   }
 
   /** Find the registered one or make and register one. */
@@ -83,13 +104,25 @@ class Registry {
     this.currentRouteKey = null;
   }
 
-  private resolve<T>(type: Type<T>, entry: Entry<T>): T {
+  private resolve<T>(entry: Entry<T>, owner: string | null): T {
     if (entry.instance === undefined && entry.factory) {
       const make = entry.factory;
       entry.factory = undefined;
-      entry.instance = make();
-      this.entries.set(type, entry);
-      start(entry.instance);
+      entry.owner = owner;
+      // Whatever the new instance creates in its constructor or onInit belongs to the same route.
+      try {
+        this.withRoute(owner, () => {
+          entry.instance = make();
+          start(entry.instance);
+        });
+      } catch (e) {
+        // A failed factory stays registered, so a later find tries again.
+        if (entry.instance === undefined) {
+          entry.factory = make;
+          entry.owner = null;
+        }
+        throw e;
+      }
     }
     return entry.instance as T;
   }
