@@ -174,7 +174,8 @@ function SheetPanel({
     drag.current = null;
     const height = panel.current?.offsetHeight ?? 0;
     if (panel.current) panel.current.style.transform = '';
-    if (d.dy > Math.max(h(60), height / 3)) onDismiss();
+    // A cancel means the browser took the gesture over (an inner scroll): never a dismiss.
+    if (e.type === 'pointerup' && d.dy > Math.max(h(60), height / 3)) onDismiss();
   };
 
   return (
