@@ -1,0 +1,57 @@
+// Root view: theme, locale, the navigator with its home view, and the overlay hosts.
+
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { setTranslationLocale } from './common/i18n/translation';
+import { ConfigService } from './common/services/config';
+import { AppTheme } from './common/style/theme';
+import { LoadingHost } from './common/utils/loading';
+import { setDarkPalette, setDocumentTitle } from './platform/document';
+import { appExitState } from './platform/exit_app';
+import type { HomeDef } from './platform/navigator';
+import { NavigatorHost } from './platform/navigator_host';
+import { OverlayHost } from './platform/overlay_host';
+import './app.css';
+
+export const APP_TITLE = '沐禾';
+
+/** Stand-in first page until the splash view is wired in. */
+function StartPage(): ReactNode {
+  return (
+    <div className="app-start-page">
+      <h1>{APP_TITLE}</h1>
+    </div>
+  );
+}
+
+export const home: HomeDef = { page: () => <StartPage /> };
+
+/** The root view reads the theme mode and locale once, when first built. */
+function applyConfiguration(): void {
+  const config = ConfigService.to;
+  const dark =
+    config.themeMode === 'dark' ||
+    (config.themeMode === 'system' && globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true);
+  setDarkPalette(dark);
+  AppTheme.setActiveBrightness(dark ? 'dark' : 'light');
+  setTranslationLocale(config.locale);
+  setDocumentTitle(APP_TITLE);
+}
+
+let configured = false;
+
+export const MyApp = observer(function MyApp(): ReactNode {
+  if (!configured) {
+    configured = true;
+    applyConfiguration();
+  }
+  if (appExitState.exited) return <div className="app-closed" data-testid="app-closed" />;
+  return (
+    <IonApp className="my-app">
+      <NavigatorHost home={home} />
+      <OverlayHost />
+      <LoadingHost />
+    </IonApp>
+  );
+});

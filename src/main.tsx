@@ -1,0 +1,32 @@
+// Entry: toolkit set-up, start-up sequence, then the root view.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './common/style/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { Global } from './global';
+import { rootElement } from './platform/document';
+import { initScreen } from './platform/screen';
+
+function initToolkit(): void {
+  setupIonicReact({ mode: 'md', rippleEffect: false, hardwareBackButton: true });
+  initScreen();
+}
+
+export async function main(): Promise<void> {
+  initToolkit();
+  await Global.init();
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();
