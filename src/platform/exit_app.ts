@@ -25,6 +25,14 @@ const webExit: ExitAppPort = {
   },
 };
 
+/** Test fake: counts exits. */
+export class FakeExitApp implements ExitAppPort {
+  exits = 0;
+  exit() {
+    this.exits++;
+  }
+}
+
 let current: ExitAppPort | null = null;
 
 export function exitApp(): void {

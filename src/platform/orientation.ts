@@ -22,6 +22,16 @@ const webOrientation: OrientationPort = {
   },
 };
 
+/** Test fake: counts lock requests, can reject. */
+export class FakeOrientation implements OrientationPort {
+  locks = 0;
+  fail = false;
+  async lockPortrait() {
+    this.locks++;
+    if (this.fail) throw new Error('orientation lock refused');
+  }
+}
+
 let current: OrientationPort | null = null;
 
 export function orientation(): OrientationPort {
