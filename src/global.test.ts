@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigService } from './common/services/config';
 import { UserService } from './common/services/user';
+import { AppTheme } from './common/style/theme';
 import { Storage } from './common/utils/storage';
 import { Global } from './global';
 import { FakeAppInfo, setAppInfoPort } from './platform/app_info';
 import { captureLog } from './platform/debug_log';
 import { setDeviceLocaleForTest } from './platform/locale';
+import { FakeOrientation, setOrientationPort } from './platform/orientation';
 import { FakePreferences, setPreferencesPort } from './platform/preferences';
 import { registry } from './platform/registry';
 import { FakeSecureStore, setSecureStorePort } from './platform/secure_store';
+import { FakeSystemBars, setSystemBarsPort } from './platform/system_bars';
 import { setThemeModePort, type ThemeMode } from './platform/theme_mode';
 
 let appInfo: FakeAppInfo;
@@ -53,6 +56,20 @@ describe('Global.init', () => {
     expect([c.isDebug, c.themeMode, c.locale]).toEqual([false, 'light', { languageCode: 'en', countryCode: 'US' }]);
     expect(c.packageInfo?.version).toBe('1.0.0');
     expect(UserService.to.isLogin).toBe(false);
+  });
+
+  it('ends with the light system-bar style and a portrait lock', async () => {
+    setUp();
+    const bars = new FakeSystemBars();
+    const orientation = new FakeOrientation();
+    setSystemBarsPort(bars);
+    setOrientationPort(orientation);
+    await Global.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bars.last).toEqual(AppTheme.systemStyleLight);
+    expect(orientation.locks).toBe(1);
+    setSystemBarsPort(null);
+    setOrientationPort(null);
   });
 
   it('restores the signed-in user before the configuration loads, token from the secure store', async () => {
