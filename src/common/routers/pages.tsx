@@ -1,0 +1,175 @@
+// The app's table of named routes. The splash view is the root's home view, not a route of
+// its own here, so the table has no initial route.
+//
+// Contract with the pushing screens:
+//   "/system_register_pin"  arguments {"phone": text}
+//   "/home_article_detail"  parameter "id" (required)
+//   "/home_spoken", "/home_spoken_complete"  arguments {"articleId", "language_Id", "level",
+//                           "score", and "sentences" or "articleText" and "articleAudio"}
+//   "/my_record"            parameter "days"
+//   "/my_document"          parameter "documentType": "user_agreement" | "user_privacy"
+// Parameters travel in the name's query part; arguments are handed over by reference.
+// Routes whose screen is not built yet show the neutral placeholder page.
+
+import type { ReactNode } from 'react';
+import { HomeController } from '../../pages/home/home_article/home_controller';
+import { HomeArticleDetailController } from '../../pages/home/home_article_detail/home_article_detail_controller';
+import { HomeSearchController } from '../../pages/home/home_search/home_search_controller';
+import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
+import { MyAccountCancellationController } from '../../pages/my/my_account_cancellation/my_account_cancellation_controller';
+import { MyAccountCancellationConfirmController } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller';
+import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessment_controller';
+import { MyInfoController } from '../../pages/my/my_info/my_info_controller';
+import { MyProfileController } from '../../pages/my/my_profile/my_profile_controller';
+import { MyRecordController } from '../../pages/my/my_record/my_record_controller';
+import type { RouteDef, RouteEntry } from '../../platform/navigator';
+import { registry, type Type } from '../../platform/registry';
+import { PlaceholderPage } from '../components/placeholder_page';
+import { historyText, RouteObservers } from './observers';
+
+/** A builder that gives the same page object on every call. */
+function constant(page: ReactNode): () => ReactNode {
+  return () => page;
+}
+
+/** Registers `type` lazily: made (without arguments) on its first look-up. */
+function lazy<T>(type: Type<T>, make: () => T): () => void {
+  return () => registry.lazyPut(type, make);
+}
+
+/** The route parameter `key`; a missing one is the pushing caller's fault. */
+function requireParameter(route: RouteEntry, key: string): string {
+  const value = route.params[key];
+  if (value === undefined) throw new Error(`route ${route.path} needs the parameter "${key}"`);
+  return value;
+}
+
+function buildList(): RouteDef[] {
+  return [
+    { name: '/system_main', page: constant(<PlaceholderPage />) },
+    { name: '/phone_login', page: constant(<PlaceholderPage />) },
+    { name: '/system_login', page: constant(<PlaceholderPage />) },
+    { name: '/system_register_pin', page: constant(<PlaceholderPage />) },
+    { name: '/system_splash', page: constant(<PlaceholderPage />) },
+    { name: '/system_welcome', page: constant(<PlaceholderPage />) },
+    {
+      name: '/home_article',
+      page: constant(<PlaceholderPage controller={HomeController} />),
+      binding: lazy(HomeController, () => new HomeController()),
+    },
+    {
+      name: '/home_article_detail',
+      // A new page on each call; the controller reads "id" from the route itself.
+      page: (route) => {
+        requireParameter(route, 'id');
+        return <PlaceholderPage controller={HomeArticleDetailController} />;
+      },
+      binding: lazy(HomeArticleDetailController, () => new HomeArticleDetailController()),
+    },
+    {
+      name: '/home_spoken',
+      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      // At once: its init (reading the arguments) runs before the page is built.
+      binding: () => {
+        registry.put(new HomeSpokenController());
+      },
+    },
+    {
+      name: '/home_spoken_detail',
+      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
+    },
+    {
+      name: '/home_spoken_complete',
+      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
+    },
+    {
+      name: '/home_search',
+      page: constant(<PlaceholderPage controller={HomeSearchController} />),
+      binding: lazy(HomeSearchController, () => new HomeSearchController()),
+    },
+    {
+      name: '/my_record',
+      page: constant(<PlaceholderPage controller={MyRecordController} />),
+      binding: lazy(MyRecordController, () => new MyRecordController()),
+    },
+    {
+      name: '/my_version',
+      page: constant(<PlaceholderPage controller={MyProfileController} />),
+      binding: lazy(MyProfileController, () => new MyProfileController()),
+    },
+    {
+      name: '/my_assessment_intro',
+      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+    },
+    {
+      name: '/my_assessment_test',
+      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+    },
+    {
+      name: '/my_assessment_result',
+      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+    },
+    {
+      name: '/my_document',
+      // A new page on each call; it reads "documentType" from the route.
+      page: () => <PlaceholderPage controller={MyProfileController} />,
+      binding: lazy(MyProfileController, () => new MyProfileController()),
+    },
+    { name: '/my_contact_service', page: constant(<PlaceholderPage />) },
+    {
+      name: '/my_info',
+      page: constant(<PlaceholderPage controller={MyInfoController} />),
+      binding: lazy(MyInfoController, () => new MyInfoController()),
+    },
+    {
+      name: '/my_account_cancellation',
+      page: constant(<PlaceholderPage controller={MyAccountCancellationController} />),
+      binding: lazy(MyAccountCancellationController, () => new MyAccountCancellationController()),
+    },
+    {
+      name: '/my_account_cancellation_confirm',
+      page: constant(<PlaceholderPage controller={MyAccountCancellationConfirmController} />),
+      binding: lazy(MyAccountCancellationConfirmController, () => new MyAccountCancellationConfirmController()),
+    },
+  ];
+}
+
+let list: readonly RouteDef[] | null = null;
+let history: string[] | null = null;
+let observer: RouteObservers | null = null;
+
+export const RoutePages = {
+  /** The named routes, in table order. */
+  get list(): readonly RouteDef[] {
+    list ??= Object.freeze(buildList());
+    return list;
+  },
+
+  /** Names of the routes on the navigator's stack, oldest first (full names, query included). */
+  get history(): string[] {
+    history ??= [];
+    return history;
+  },
+
+  /** The observer to install on the navigator. */
+  get observer(): RouteObservers {
+    observer ??= new RouteObservers(RoutePages.history);
+    return observer;
+  },
+
+  /** The history as the log writes it. */
+  historyText(): string {
+    return historyText(RoutePages.history);
+  },
+
+  /** Test-only: a fresh history and observer. */
+  reset(): void {
+    history = [];
+    observer = new RouteObservers(history);
+  },
+};
