@@ -1,0 +1,55 @@
+// CLI: npx tsx dev-backend/src/main.ts
+//   DEV_BACKEND_PORT               port (default 8787; 0 picks a free one)
+//   DEV_BACKEND_LATEST_VERSION     version announced as the latest (default 1.0.0: no update offered)
+//   DEV_BACKEND_LATEST_ENFORCE     1 makes that update mandatory
+//   DEV_BACKEND_LATEST_NOTES       release notes, lines separated by "\n"
+//   DEV_BACKEND_DEV_ROUTES         0 turns the /__dev/ endpoints off
+
+import { startDevBackend } from './index';
+import type { LatestVersion } from './state';
+
+function portFromEnv(): number {
+  const text = process.env.DEV_BACKEND_PORT;
+  if (text === undefined || text === '') return 8787;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65_535) {
+    console.error(`DEV_BACKEND_PORT must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+function latestFromEnv(): Partial<LatestVersion> {
+  const out: Partial<LatestVersion> = {};
+  const version = process.env.DEV_BACKEND_LATEST_VERSION;
+  if (version) {
+    if (!/^[Vv]?\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) {
+      console.error(`DEV_BACKEND_LATEST_VERSION is not a version: "${version}"`);
+      process.exit(2);
+    }
+    out.version = version;
+    out.content = process.env.DEV_BACKEND_LATEST_NOTES?.replace(/\\n/g, '\n') ?? `新版本 ${version}\n修复了一些问题`;
+    out.createtime = Math.floor(Date.now() / 1000);
+  }
+  if (process.env.DEV_BACKEND_LATEST_ENFORCE === '1') out.enforce = true;
+  return out;
+}
+
+const backend = await startDevBackend({
+  port: portFromEnv(),
+  log: true,
+  latestVersion: latestFromEnv(),
+  devRoutes: process.env.DEV_BACKEND_DEV_ROUTES !== '0',
+});
+console.log(`dev back-end listening on ${backend.url}`);
+console.log(`  announced latest version: ${backend.state.latestVersion.version}`);
+console.log('  SMS codes are printed here; seed accounts are listed in dev-backend/README.md');
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await backend.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
