@@ -34,11 +34,16 @@ function latestFromEnv(): Partial<LatestVersion> {
   return out;
 }
 
+const port = portFromEnv();
 const backend = await startDevBackend({
-  port: portFromEnv(),
+  port,
   log: true,
   latestVersion: latestFromEnv(),
   devRoutes: process.env.DEV_BACKEND_DEV_ROUTES !== '0',
+}).catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') console.error(`port ${port} is in use: set DEV_BACKEND_PORT to another port`);
+  else console.error(`dev back-end failed to start: ${e.message}`);
+  process.exit(1);
 });
 console.log(`dev back-end listening on ${backend.url}`);
 console.log(`  announced latest version: ${backend.state.latestVersion.version}`);
