@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/debug_log';
 import { setScreenSize } from '../../platform/screen';
+import { HttpService } from '../services/http_service';
 import { assetUrl } from './asset';
 import { ImageWidget, ImageWidgetType, imageCacheKey, resolveImageSource } from './image';
 
@@ -9,12 +10,12 @@ const BASE = 'http://api.example.test';
 
 beforeEach(() => {
   setScreenSize(376, 812);
-  vi.stubEnv('VITE_API_BASE_URL', `${BASE}/`);
+  HttpService.resetForTest({ baseUrl: BASE });
 });
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllEnvs();
+  HttpService.resetForTest();
 });
 
 const urlOf = (src: string, type: ImageWidgetType) => {

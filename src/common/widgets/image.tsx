@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { r, w } from '../../platform/screen';
+import { HttpService } from '../services/http_service';
 import { assetUrl } from './asset';
 import './widgets.css';
 
@@ -30,12 +31,6 @@ const OBJECT_FIT: Record<BoxFit, CSSProperties['objectFit']> = {
 };
 
 export const ERROR_ICON_PATH = 'assets/common/ic_image_error.svg';
-
-/** The back-end origin, without a trailing slash. */
-export function backendBaseUrl(): string {
-  const value = import.meta.env.VITE_API_BASE_URL;
-  return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
-}
 
 /** A source that is loaded from the network rather than from the app's own files. */
 export function isNetworkSource(src: string): boolean {
@@ -69,7 +64,8 @@ export function resolveImageSource(src: string, type: ImageWidgetType): Resolved
     case ImageWidgetType.imgNetwork:
       if (src === '') return { kind: 'picture', svg: false, network: true, url: null, cacheKey: null };
       if (src.startsWith('//')) return network(`https:${src}`, false);
-      if (!src.startsWith('http://') && !src.startsWith('https://')) return network(`${backendBaseUrl()}${src}`, false);
+      if (!src.startsWith('http://') && !src.startsWith('https://'))
+        return network(`${HttpService.baseUrl}${src}`, false);
       return network(src, false);
     case ImageWidgetType.svg:
       return isNetworkSource(src) ? network(src, true) : asset(true);
