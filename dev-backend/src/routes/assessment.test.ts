@@ -129,6 +129,9 @@ describe('latest version', () => {
     expect(isJsonInteger(data.createtime)).toBe(true);
     expect(typeof data.packagesize).toBe('string');
     expect(data.downloadurl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/downloads\//);
+    const download = await s.app.inject({ method: 'GET', url: new URL(data.downloadurl as string).pathname });
+    expect(download.statusCode).toBe(404);
+    expect(JSON.parse(download.body)).toMatchObject({ code: 0, msg: '开发环境不提供安装包' });
   });
 
   it('announces a configured newer version', async () => {

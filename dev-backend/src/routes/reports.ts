@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { parse as parseLossless } from 'lossless-json';
-import { ApiError } from '../envelope';
+import { ApiError, envelope, sendJson } from '../envelope';
 import { fail, ok, optionalUser, queryOf, type RouteContext, readForm } from '../http';
 import { requireText } from '../params';
 
@@ -39,6 +39,11 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
       createtime: v.createtime,
     });
   });
+
+  // The announced download link leads here: there is no package to give in development.
+  app.get('/downloads/:file', async (_request, reply) =>
+    sendJson(reply, envelope(0, undefined, { msg: '开发环境不提供安装包', now: state.now() }), 404),
+  );
 
   app.post('/api/crash_log/report', async (request, reply) => {
     const { fields } = await readForm(request);
