@@ -301,7 +301,7 @@ describe('profile', () => {
   ])('refuses %j and changes nothing', async (fields, msg) => {
     const before = await profile();
     expect((await postForm(s.app, '/api/register/saveInfo', fields, { token })).json).toMatchObject({ code: 0, msg });
-    expect(await profile()).toEqual({ ...before, logintime: before.logintime });
+    expect(await profile()).toEqual(before);
   });
 
   it('keeps an uploaded avatar, serves it back and lets only its owner use it', async () => {
