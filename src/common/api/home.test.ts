@@ -236,6 +236,17 @@ describe('HomeApi replies', () => {
     expect(await settle(HomeApi.getHomeCurrentArticleData(1))).toHaveLength(count);
   });
 
+  it.each<[string, Answer, number | null]>([
+    ['code 1 with articles', json({ code: 1, data: { slideshow_articles: [ARTICLE] } }), 1],
+    ['code 1 without articles', json({ code: 1, data: {} }), 0],
+    ['code 0 with articles', json({ code: 0, data: { slideshow_articles: [ARTICLE] } }), null],
+    ['no reply', offline, null],
+  ])('getHomeCurrentArticleDataOrNull: %s', async (_, answer, count) => {
+    bed.backend.queue(answer);
+    const list = await settle(HomeApi.getHomeCurrentArticleDataOrNull(1));
+    expect(list === null ? null : list.length).toBe(count);
+  });
+
   it('getArticelDetails: the model whatever its code; code 0 and nothing else without a reply', async () => {
     bed.backend.queue(json({ code: 0, msg: '文章不存在' }));
     expect((await settle(HomeApi.getArticelDetails('9'))).toJson()).toEqual({ code: 0, msg: '文章不存在', data: null });

@@ -98,10 +98,18 @@ export class HomeApi {
 
   /** This week's slideshow articles; [] unless code 1. Throws JsonTypeError on a bad reply. */
   static async getHomeCurrentArticleData(language: number): Promise<ArticleItemModel[]> {
+    return (await HomeApi.getHomeCurrentArticleDataOrNull(language)) ?? [];
+  }
+
+  /**
+   * The same request for callers that must tell a failure from an empty week: null without a
+   * reply or unless code 1; [] for code 1 without articles. Throws JsonTypeError on a bad reply.
+   */
+  static async getHomeCurrentArticleDataOrNull(language: number): Promise<ArticleItemModel[] | null> {
     const reply = await http().get('/api/index/slideshow', { queryParameters: { language }, isShowLoading: true });
-    if (reply === null) return [];
+    if (reply === null) return null;
     const model = HomeCurrResponseModel.fromJson(reply.data);
-    if (model.code !== 1) return [];
+    if (model.code !== 1) return null;
     return model.data?.slideshowArticles ?? [];
   }
 
