@@ -3,6 +3,7 @@
 import { ConfigService } from './common/services/config';
 import { TOKEN_KEY, UserService } from './common/services/user';
 import { AppTheme } from './common/style/theme';
+import { FenwickErrorHandler } from './common/utils/fenwick_error_handler';
 import { Loading } from './common/utils/loading';
 import { Storage } from './common/utils/storage';
 import { debugLog, errorText } from './platform/debug_log';
@@ -35,6 +36,7 @@ export const Global = {
       else debugLog(`ConfigService 初始化失败: ${errorText(e)}，使用默认配置`);
     }
 
+    await FenwickErrorHandler.init();
     AppTheme.setSystemStyle();
     lockPortrait();
   },

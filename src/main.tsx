@@ -10,8 +10,11 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { RoutePages } from './common/routers/pages';
+import { FenwickErrorHandler } from './common/utils/fenwick_error_handler';
 import { Global } from './global';
 import { rootElement } from './platform/document';
+import { navigator } from './platform/navigator';
 import { initScreen } from './platform/screen';
 
 function initToolkit(): void {
@@ -22,7 +25,12 @@ function initToolkit(): void {
 export async function main(): Promise<void> {
   initToolkit();
   await Global.init();
-  createRoot(rootElement()).render(
+  navigator.setRoutes(RoutePages.list);
+  navigator.addObserver(RoutePages.observer);
+  createRoot(rootElement(), {
+    onUncaughtError: FenwickErrorHandler.onUncaughtError,
+    onCaughtError: FenwickErrorHandler.onCaughtError,
+  }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
