@@ -242,9 +242,11 @@ type Path = (string | number)[];
 
 function pathsOf(value: unknown, at: Path = []): Path[] {
   const out: Path[] = [at];
-  if (Array.isArray(value)) value.forEach((v, i) => out.push(...pathsOf(v, [...at, i])));
-  else if (typeof value === 'object' && value !== null)
-    for (const [k, v] of Object.entries(value)) out.push(...pathsOf(v, [...at, k]));
+  if (typeof value !== 'object' || value === null) return out;
+  const children: [string | number, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
+  for (const [k, v] of children) out.push(...pathsOf(v, [...at, k]));
   return out;
 }
 
