@@ -12,6 +12,9 @@ import { registry } from '../../platform/registry';
 import { RouteObservers } from './observers';
 import { RoutePages } from './pages';
 
+// The shell's pages draw animations; jsdom has no canvas for them.
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+
 function entry(name: string, kind: RouteEntry['kind'] = 'page'): RouteEntry {
   return { key: `k-${name}-${Math.random()}`, name, path: name, params: {}, arguments: undefined, kind, isHome: false };
 }
