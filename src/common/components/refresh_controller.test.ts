@@ -93,19 +93,22 @@ describe('footer', () => {
     ['success', true, {}, 'idle'],
     ['no more data', true, { noMoreData: true }, 'noMore'],
     ['failure', false, {}, 'failed'],
-  ] as const)('a finished load (%s) keeps the loading row 300 ms, then shows its result', (_, success, options, result) => {
-    const c = new RefreshController();
-    expect(c.beginLoad()).toBe(true);
-    expect(c.isLoading).toBe(true);
-    c.finishLoad(success, options);
-    expect(c.footerState).toBe('loading');
-    expect(c.isLoading).toBe(false);
-    expect(c.beginLoad()).toBe(false);
-    vi.advanceTimersByTime(299);
-    expect(c.footerState).toBe('loading');
-    vi.advanceTimersByTime(1);
-    expect(c.footerState).toBe(result);
-  });
+  ] as const)(
+    'a finished load (%s) keeps the loading row 300 ms, then shows its result',
+    (_, success, options, result) => {
+      const c = new RefreshController();
+      expect(c.beginLoad()).toBe(true);
+      expect(c.isLoading).toBe(true);
+      c.finishLoad(success, options);
+      expect(c.footerState).toBe('loading');
+      expect(c.isLoading).toBe(false);
+      expect(c.beginLoad()).toBe(false);
+      vi.advanceTimersByTime(299);
+      expect(c.footerState).toBe('loading');
+      vi.advanceTimersByTime(1);
+      expect(c.footerState).toBe(result);
+    },
+  );
 
   it('the last word during the hold wins: completed, then no more data', () => {
     const c = new RefreshController();
