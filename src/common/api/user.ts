@@ -32,6 +32,9 @@ export interface SmsReply {
   msg: string;
 }
 
+/** Outcome of the profile check at start-up. */
+export type UserInfoCheck = 'confirmed' | 'refused' | 'noReply';
+
 /** `login` refused: the message is the back-end's "msg", or "登录失败". */
 export class LoginError extends Error {
   constructor(message: string) {
@@ -95,6 +98,20 @@ export class UserApi {
     const profile = UserDataModel.fromJson(dataObject(reply.data));
     await UserService.to.saveProfile(profile);
     return true;
+  }
+
+  /**
+   * getUserInfo telling its outcomes apart, for the start-up sign-in check: "confirmed" (code 1,
+   * profile stored), "refused" (answered without confirming), "noReply" (no reply at all).
+   * Throws JsonTypeError on a bad profile, as getUserInfo does.
+   */
+  static async checkUserInfo(): Promise<UserInfoCheck> {
+    const reply = await http().get('/api/index/my');
+    if (reply === null) return 'noReply';
+    if (!isCodeOne(reply)) return 'refused';
+    const profile = UserDataModel.fromJson(dataObject(reply.data));
+    await UserService.to.saveProfile(profile);
+    return 'confirmed';
   }
 
   /**
