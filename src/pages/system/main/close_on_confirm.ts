@@ -1,0 +1,30 @@
+// Back twice to leave: the first press shows a hint, a second one within 3 s confirms.
+
+import { showSnackbar } from '../../../platform/overlay_host';
+
+export const EXIT_WINDOW_MS = 3000;
+
+export class CloseOnConfirm {
+  /** Time of the last press that showed the hint, or null. */
+  lastBackPressTime: number | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** True when the app should close now. */
+  closeOnConfirm(): boolean {
+    const now = this.now();
+    if (this.lastBackPressTime === null || now - this.lastBackPressTime > EXIT_WINDOW_MS) {
+      this.lastBackPressTime = now;
+      void showSnackbar('再次按一次，退出应用', {
+        durationMs: EXIT_WINDOW_MS,
+        width: 200,
+        background: '#ffffff',
+        color: '#333333',
+        textAlign: 'center',
+      });
+      return false;
+    }
+    this.lastBackPressTime = null;
+    return true;
+  }
+}

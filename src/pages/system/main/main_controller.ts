@@ -1,0 +1,91 @@
+// The shell: which tab shows, the listening controller the mini player reads, and the
+// upload of crash reports kept from earlier runs once the shell is up.
+
+import { action, makeObservable, observable } from 'mobx';
+import { CrashLogService } from '../../../common/services/crash_log_service';
+import { UserService } from '../../../common/services/user';
+import { Controller } from '../../../platform/controller';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { afterNextFrame } from '../../../platform/frame';
+import { navigator } from '../../../platform/navigator';
+import { registry } from '../../../platform/registry';
+import { ListenListController } from '../../listen/listen_list/listen_list_controller';
+import { type ShellTab, shellTabs, WORD_TAB } from './main_tabs';
+import { TabPagerController } from './tab_pager_controller';
+
+export class MainController extends Controller {
+  readonly pageController = new TabPagerController(0);
+  tabIndex = 0;
+  /** Bumped on every "navigation" update: the bottom bar rebuilds on it. */
+  navigationUpdates = 0;
+  listenController!: ListenListController;
+
+  constructor(private readonly tabs: readonly ShellTab[] = shellTabs) {
+    super();
+    makeObservable<MainController, 'updateNavigation'>(this, {
+      tabIndex: observable,
+      navigationUpdates: observable,
+      onInit: action,
+      resetToHome: action,
+      onJumpToPage: action,
+      onIndexChanged: action,
+      updateNavigation: action,
+    });
+  }
+
+  override onInit(): void {
+    this.tabIndex = 0;
+    this.listenController = registry.findOrPut(ListenListController, () => new ListenListController());
+  }
+
+  override onReady(): void {
+    void this._initData();
+    afterNextFrame(
+      action(() => {
+        if (this.isClosed) return;
+        this.tabIndex = 0;
+        if (this.pageController.hasClients) this.pageController.jumpToPage(0);
+        this.updateNavigation();
+      }),
+    );
+    void CrashLogService.uploadPendingLogs();
+  }
+
+  override onClose(): void {
+    this.pageController.dispose();
+  }
+
+  private async _initData(): Promise<void> {}
+
+  resetToHome(): void {
+    this.tabIndex = 0;
+    if (this.pageController.hasClients) this.pageController.jumpToPage(0);
+    this.updateNavigation();
+  }
+
+  /** A tap on the bottom bar. The word book needs an account. */
+  onJumpToPage(index: number): void {
+    if (index === WORD_TAB && !UserService.to.isLogin) {
+      void navigator.toNamed('/phone_login');
+      return;
+    }
+    this.tabIndex = index;
+    this.pageController.jumpToPage(index);
+    this.updateNavigation();
+  }
+
+  /** The pager has shown another page. */
+  onIndexChanged(index: number): void {
+    this.tabIndex = index;
+    this.updateNavigation();
+    try {
+      this.tabs[index]?.onShown?.();
+    } catch (e) {
+      debugLog(`切换标签失败: ${errorText(e)}`);
+    }
+  }
+
+  private updateNavigation(): void {
+    this.navigationUpdates++;
+  }
+}

@@ -1,0 +1,64 @@
+// The shell's four tabs, in pager order. A tab plugs in with its page (a component without
+// props), the lazy registration of its controller (run by MainBinding) and what the shell
+// asks of it when the pager shows it. Until a tab's page exists its pane is an empty page.
+
+import type { ReactNode } from 'react';
+import { registry } from '../../../platform/registry';
+import { HomeController } from '../../home/home_article/home_controller';
+import { MyProfileController } from '../../my/my_profile/my_profile_controller';
+
+export interface ShellTab {
+  /** Translation key of the label. */
+  labelKey: string;
+  /** Lottie animation shown while the tab is selected. */
+  animationAsset: string;
+  /** SVG icon shown while it is not. */
+  iconAsset: string;
+  page: () => ReactNode;
+  /** Registers the tab's controller lazily. */
+  bind?: () => void;
+  /** The pager has just shown this tab (not called for the tab already shown). */
+  onShown?: () => void;
+}
+
+function EmptyTabPage(): ReactNode {
+  return <div className="main-empty-tab" />;
+}
+
+export const HOME_TAB = 0;
+export const LISTEN_TAB = 1;
+export const WORD_TAB = 2;
+export const MY_TAB = 3;
+
+export const shellTabs: readonly ShellTab[] = [
+  {
+    labelKey: 'home',
+    animationAsset: 'assets/animations/animation_home.json',
+    iconAsset: 'assets/home/ic_tab_home.svg',
+    page: () => <EmptyTabPage />,
+    bind: () => registry.lazyPut(HomeController, () => new HomeController()),
+    // Reloads at most once a day (its own gate).
+    onShown: () => {
+      if (registry.isRegistered(HomeController)) void registry.find(HomeController).loadDataIfNeeded();
+    },
+  },
+  {
+    labelKey: 'listen',
+    animationAsset: 'assets/animations/animation_listen.json',
+    iconAsset: 'assets/listen/ic_tab_listen.svg',
+    page: () => <EmptyTabPage />,
+  },
+  {
+    labelKey: 'word',
+    animationAsset: 'assets/animations/animation_word.json',
+    iconAsset: 'assets/word/ic_tab_word.svg',
+    page: () => <EmptyTabPage />,
+  },
+  {
+    labelKey: 'my',
+    animationAsset: 'assets/animations/animation_my.json',
+    iconAsset: 'assets/my/ic_tab_my.svg',
+    page: () => <EmptyTabPage />,
+    bind: () => registry.lazyPut(MyProfileController, () => new MyProfileController()),
+  },
+];
