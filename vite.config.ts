@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -36,6 +37,15 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false },
   test: {
+    // Ionic's web-component wrappers must get the browser build of @lit/react in jsdom,
+    // or props and event props never reach the elements.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
+    server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],

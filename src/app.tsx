@@ -3,29 +3,30 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { APP_REFRESH_SETTINGS, RefreshConfiguration } from './common/components/refresh_controller';
 import { setTranslationLocale } from './common/i18n/translation';
 import { ConfigService } from './common/services/config';
 import { AppTheme } from './common/style/theme';
 import { LoadingHost } from './common/utils/loading';
+import { SplashController } from './pages/system/splash/splash_controller';
+import { SplashPage } from './pages/system/splash/splash_page';
 import { setDarkPalette, setDocumentTitle } from './platform/document';
 import { appExitState } from './platform/exit_app';
 import type { HomeDef } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
 import { OverlayHost } from './platform/overlay_host';
+import { registry } from './platform/registry';
 import './app.css';
 
 export const APP_TITLE = '沐禾';
 
-/** Stand-in first page until the splash view is wired in. */
-function StartPage(): ReactNode {
-  return (
-    <div className="app-start-page">
-      <h1>{APP_TITLE}</h1>
-    </div>
-  );
-}
-
-export const home: HomeDef = { page: () => <StartPage /> };
+/** The splash view, shown directly; its controller goes with it. */
+export const home: HomeDef = {
+  page: () => <SplashPage />,
+  binding: () => {
+    registry.put(new SplashController());
+  },
+};
 
 /** The root view reads the theme mode and locale once, when first built. */
 function applyConfiguration(): void {
@@ -36,6 +37,7 @@ function applyConfiguration(): void {
   setDarkPalette(dark);
   AppTheme.setActiveBrightness(dark ? 'dark' : 'light');
   setTranslationLocale(config.locale);
+  RefreshConfiguration.set(APP_REFRESH_SETTINGS);
   setDocumentTitle(APP_TITLE);
 }
 
