@@ -1,0 +1,130 @@
+// The splash: a fixed wait, the first-run consent, the stored sign-in check, then the shell.
+// A profile fetch that got no reply at all keeps the stored sign-in: a dropped network must
+// not sign a learner out. Only a reply that does not confirm the profile, or one that cannot
+// be read, signs out.
+
+import { UserApi } from '../../../common/api/user';
+import { UserService } from '../../../common/services/user';
+import { Storage } from '../../../common/utils/storage';
+import {
+  loadDocumentAsset,
+  PRIVACY_DOCUMENT,
+  PrivacyAgreementDialog,
+} from '../../../common/widgets/privacy_agreement_dialog';
+import { Controller } from '../../../platform/controller';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { exitApp } from '../../../platform/exit_app';
+import { navigator } from '../../../platform/navigator';
+import { registry } from '../../../platform/registry';
+import { setEnabledSystemUiOverlays } from '../../../platform/system_ui_mode';
+import { delay, TimeoutError, withTimeout } from '../../../platform/timeout';
+import { MainController } from '../main/main_controller';
+
+export const SPLASH_WAIT_MS = 4000;
+export const PRELOAD_GRACE_MS = 500;
+export const PRIVACY_AGREED_KEY = 'privacy_agreed';
+
+class PreloadTimeout extends Error {
+  constructor() {
+    super('预加载超时');
+    this.name = 'TimeoutError';
+  }
+}
+
+export class SplashController extends Controller {
+  private started = false;
+  private handedOver = false;
+
+  override onInit(): void {
+    setEnabledSystemUiOverlays({ statusBar: false, navigationBar: true });
+  }
+
+  override onReady(): void {
+    void this._jumpToPage();
+  }
+
+  override onClose(): void {
+    setEnabledSystemUiOverlays({ statusBar: true, navigationBar: true });
+  }
+
+  async _jumpToPage(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const preload = loadDocumentAsset(PRIVACY_DOCUMENT);
+    // Read later or never: a failure must not go unhandled meanwhile.
+    preload.catch(() => {});
+    await delay(SPLASH_WAIT_MS);
+    if (this.isClosed) return;
+    if (Storage.instance.getBool(PRIVACY_AGREED_KEY)) {
+      await this._navigateToMain();
+      return;
+    }
+    let html: string | null = null;
+    try {
+      html = await withTimeout(preload, PRELOAD_GRACE_MS);
+    } catch (e) {
+      const error = e instanceof TimeoutError ? new PreloadTimeout() : e;
+      debugLog(`预加载隐私协议失败或超时: ${errorText(error)}`);
+    }
+    if (this.isClosed) return;
+    await PrivacyAgreementDialog.show(
+      html,
+      () => this.onPrivacyAgreed(),
+      () => this.onPrivacyDisagreed(),
+    );
+  }
+
+  onPrivacyAgreed(): void {
+    void Storage.instance.setBool(PRIVACY_AGREED_KEY, true);
+    void this._navigateToMain();
+  }
+
+  onPrivacyDisagreed(): void {
+    exitApp();
+  }
+
+  async _navigateToMain(): Promise<void> {
+    const user = UserService.to;
+    debugLog(`isLogin---: ${user.isLogin}`);
+    if (user.token === '' || !user.isLogin) {
+      this.resetMainController();
+      return;
+    }
+    let check: ReturnType<typeof UserApi.checkUserInfo>;
+    try {
+      check = UserApi.checkUserInfo();
+    } catch (e) {
+      debugLog(`跳转异常: ${errorText(e)}`);
+      this.resetMainController();
+      return;
+    }
+    try {
+      const outcome = await check;
+      if (outcome === 'refused') await this.signOut();
+      else if (outcome === 'noReply') debugLog('自动登录验证无响应，保留登录状态');
+    } catch (e) {
+      debugLog(`自动登录验证失败: ${errorText(e)}`);
+      await this.signOut();
+    }
+    this.resetMainController();
+  }
+
+  private async signOut(): Promise<void> {
+    try {
+      await UserService.to.logout();
+    } catch (e) {
+      debugLog(`退出登录失败: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Shows the shell on its home tab with one shell controller: the one registered, or the
+   * one the shell's binding registers as the route opens.
+   */
+  resetMainController(): void {
+    if (this.handedOver) return;
+    this.handedOver = true;
+    void navigator.offAllNamed('/system_main');
+    if (registry.isRegistered(MainController)) registry.find(MainController).resetToHome();
+  }
+}
