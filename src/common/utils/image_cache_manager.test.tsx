@@ -171,12 +171,12 @@ describe('loading network images through a store', () => {
   });
 });
 
-describe('useCachedImageUrl', () => {
-  function Cover({ url }: { url: string }) {
-    const shown = useCachedImageUrl(url);
-    return shown ? <img alt="" src={shown} data-testid="cover" /> : <span>loading</span>;
-  }
+function Cover({ url }: { url: string }) {
+  const shown = useCachedImageUrl(url);
+  return shown ? <img alt="" src={shown} data-testid="cover" /> : <span>loading</span>;
+}
 
+describe('useCachedImageUrl', () => {
   it('shows the cached copy and releases it on unmount', async () => {
     net.images.set('https://img.example/c.png', new Blob(['c'], { type: 'image/png' }));
     const view = render(<Cover url="https://img.example/c.png" />);
