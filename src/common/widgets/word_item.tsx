@@ -1,0 +1,163 @@
+// One word row: speaker, word, word class, meaning and, outside the word book, the
+// add-to-word-book button. Stateless: the caller says whether the word plays or is added.
+
+import { type LottieHandle, LottieLight } from 'lottie-react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import speakerAnimation from '../../assets/animations/animation_home_sentence.json';
+import { h, r, sp, w } from '../../platform/screen';
+import { cssColor, withOpacity } from '../style/color';
+import { ImageWidget, ImageWidgetType } from './image';
+import { usePressable } from './pressable';
+import { TextWidget, TextWidgetType } from './text';
+import './word_item.css';
+
+export const SPEAKER_ANIMATION = 'assets/animations/animation_home_sentence.json';
+export const WORD_ADDED_ICON = 'assets/home/ic_article_word_add.svg';
+export const WORD_ADD_ICON = 'assets/home/ic_article_word_a.svg';
+
+const ACCENT = 0xff246bfd;
+const ACCENT_TINT = 0xffeaeff9;
+
+export interface WordListItemProps {
+  /** True hides the add button (the row is in the word book already). */
+  inWordBook: boolean;
+  word?: string | null;
+  /** Word class. */
+  type?: string | null;
+  /** Text after the word class. */
+  extra?: string | null;
+  definition?: string | null;
+  /** The word is in the word book: the add button's "added" look. */
+  added: boolean;
+  /** The word's audio plays: the speaker loops. */
+  playing: boolean;
+  onPlay: () => void;
+  onAdd?: () => void;
+}
+
+export const WordListItem = observer(function WordListItem(props: WordListItemProps): ReactNode {
+  const { inWordBook, added, playing, onPlay, onAdd } = props;
+  return (
+    <div className="word-item" data-testid="word-item" style={{ padding: `0 ${w(18)}px` }}>
+      <div style={{ height: h(20) }} />
+      <div className="word-item-row">
+        <button
+          type="button"
+          className="word-item-speaker"
+          data-testid="word-speaker"
+          data-playing={playing ? 'true' : 'false'}
+          aria-label="播放"
+          style={{ width: w(30), height: w(30), marginRight: w(10) }}
+          onClick={() => onPlay()}
+        >
+          <Speaker playing={playing} />
+        </button>
+        <div className="word-item-column">
+          <div style={{ height: h(3) }} />
+          <div className="word-item-title">
+            <TextWidget
+              className="word-item-word"
+              text={props.word ?? ''}
+              type={TextWidgetType.body}
+              fontSize={sp(24)}
+              fontWeight={500}
+              color={0xff0f193a}
+              maxLines={2}
+              height={1.0}
+            />
+            <div style={{ width: w(33), flex: 'none' }} />
+            {!inWordBook && <AddButton added={added} onAdd={onAdd} />}
+          </div>
+          <div style={{ height: h(16) }} />
+          <TextWidget
+            className="word-item-type"
+            text={`${props.type ?? ''} ${props.extra ?? ''}`}
+            type={TextWidgetType.body}
+            fontSize={sp(14)}
+            fontWeight={400}
+            color={0xff999999}
+          />
+          <div style={{ height: h(4) }} />
+          <TextWidget
+            className="word-item-definition"
+            text={props.definition ?? ''}
+            type={TextWidgetType.body}
+            fontSize={sp(14)}
+            fontWeight={400}
+            color={0xff3a4055}
+            maxLines={2}
+            overflow="ellipsis"
+          />
+          <div style={{ height: h(16) }} />
+        </div>
+      </div>
+      <div className="word-item-divider" style={{ height: h(1), background: cssColor(ACCENT_TINT) }} />
+    </div>
+  );
+});
+
+/** Plays once when shown; loops while `playing`, and a new play starts from the first frame. */
+function Speaker({ playing }: { playing: boolean }): ReactNode {
+  const handle = useRef<LottieHandle>(null);
+  const wasPlaying = useRef(playing);
+  useEffect(() => {
+    if (playing && !wasPlaying.current) {
+      handle.current?.seek(0);
+      handle.current?.play();
+    }
+    // Leaving the loop lets the running cycle finish and rest on its last frame.
+    wasPlaying.current = playing;
+  }, [playing]);
+  return (
+    <LottieLight
+      className="word-item-speaker-animation"
+      lottieRef={handle}
+      src={speakerAnimation}
+      autoplay
+      loop={playing}
+      rendererSettings={{ preserveAspectRatio: 'xMidYMid meet' }}
+    />
+  );
+}
+
+function AddButton({ added, onAdd }: { added: boolean; onAdd?: () => void }): ReactNode {
+  const press = usePressable(onAdd ? cssColor(withOpacity(added ? ACCENT : 0xffffffff, 0.2)) : null);
+  return (
+    <button
+      type="button"
+      className="word-item-add"
+      data-testid="word-add"
+      data-added={added ? 'true' : 'false'}
+      style={{
+        padding: `${h(5)}px ${w(4)}px`,
+        borderRadius: r(4),
+        background: cssColor(added ? ACCENT_TINT : ACCENT),
+      }}
+      {...press.handlers}
+      onClick={() => {
+        try {
+          onAdd?.();
+        } finally {
+          press.release();
+        }
+      }}
+    >
+      {press.ink}
+      <ImageWidget
+        src={added ? WORD_ADDED_ICON : WORD_ADD_ICON}
+        type={ImageWidgetType.svg}
+        width={w(16)}
+        height={w(16)}
+        style={{ marginRight: w(6), borderRadius: 0 }}
+      />
+      <TextWidget
+        text={added ? '已加入生词本' : '加入生词本'}
+        type={TextWidgetType.body}
+        fontSize={sp(12)}
+        fontWeight={400}
+        color={added ? ACCENT : 0xffffffff}
+      />
+    </button>
+  );
+}
