@@ -1,0 +1,131 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WordApi } from '../../../common/api/word';
+import { WordListModel } from '../../../common/models/word/word_list_model';
+import { UserService } from '../../../common/services/user';
+import { Storage } from '../../../common/utils/storage';
+import { installFakeAudio } from '../../../platform/audio_player_fake';
+import { captureLog } from '../../../platform/debug_log';
+import { FakeObservers, setObserverBackend } from '../../../platform/observers';
+import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
+import { registry } from '../../../platform/registry';
+import { WordListController } from './word_list_controller';
+import { WordListPage } from './word_list_page';
+
+vi.mock('lottie-react', () => ({
+  LottieLight: () => <div data-testid="lottie" />,
+}));
+
+vi.mock('../../listen/listen_list/listen_list_controller', async () => {
+  const { Controller } = await import('../../../platform/controller');
+  class ListenListController extends Controller {
+    async setPlayClose(): Promise<void> {}
+    async setPlayStop(): Promise<void> {}
+  }
+  return { ListenListController };
+});
+
+let audio: ReturnType<typeof installFakeAudio>;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', rippleEffect: false });
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  registry.reset();
+  setObserverBackend(new FakeObservers());
+  audio = installFakeAudio();
+  log = captureLog();
+  setPreferencesPort(new FakePreferences({}));
+  Storage.resetForTest();
+  await Storage.instance.init();
+  registry.put(new UserService(''), { permanent: true });
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  setObserverBackend();
+  audio.restore();
+  log.restore();
+  setPreferencesPort(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function settle(ms = 50) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function mount(words: number[]): Promise<WordListController> {
+  const controller = registry.put(new WordListController());
+  render(<WordListPage />);
+  await settle();
+  if (words.length > 0) {
+    vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(
+      WordListModel.fromJson({
+        code: 1,
+        data: {
+          current_page: 1,
+          last_page: 2,
+          content: words.map((id) => ({ id, vocabulary_id: id + 100, word: `w${id}`, type: 'n.', sound: `s${id}` })),
+        },
+      }),
+    );
+    await act(() => controller.loadWordList({ isRefresh: true }));
+    await settle();
+  }
+  return controller;
+}
+
+const footer = () => document.querySelector('.mh-refresh-footer');
+
+describe('WordListPage', () => {
+  it('shows the header and, without words, the empty message and no footer', async () => {
+    await mount([]);
+    expect(screen.getByText('边学边练边积累')).toBeInTheDocument();
+    expect(screen.getByText('随时随地给单词 "温故知新"')).toBeInTheDocument();
+    expect(screen.getByText('暂时还没有添加生词哦~')).toBeInTheDocument();
+    expect(footer()).toBeNull();
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it('shows one swipe row per word, with the footer', async () => {
+    await mount([1, 2]);
+    const rows = screen.getAllByTestId('word-row');
+    expect(rows.map((r) => r.querySelector('.word-item-word')?.textContent)).toEqual(['w1', 'w2']);
+    expect(rows[0].querySelector('.word-item-type')?.textContent).toBe('n. ');
+    expect(screen.queryByTestId('word-add')).toBeNull();
+    expect(screen.queryByText('暂时还没有添加生词哦~')).toBeNull();
+    expect(footer()).not.toBeNull();
+  });
+
+  it('hands the speaker and delete taps to the controller with the row word', async () => {
+    const controller = await mount([1, 2]);
+    const play = vi.spyOn(controller, 'playWordAudio').mockResolvedValue();
+    const remove = vi.spyOn(controller, 'deleteWord').mockResolvedValue();
+    fireEvent.click(screen.getAllByTestId('word-speaker')[1]);
+    fireEvent.click(screen.getAllByTestId('word-delete')[0]);
+    expect(play.mock.calls.map(([w]) => w.word)).toEqual(['w2']);
+    expect(remove.mock.calls.map(([w]) => w.vocabularyId)).toEqual([101]);
+  });
+
+  it('marks the playing row only', async () => {
+    const controller = await mount([1, 2]);
+    const speakers = () => screen.getAllByTestId('word-speaker').map((s) => s.dataset.playing);
+    expect(speakers()).toEqual(['false', 'false']);
+    act(() =>
+      runInAction(() => {
+        controller.playingWordId = 2;
+        controller.wordPlaying = true;
+      }),
+    );
+    expect(speakers()).toEqual(['false', 'true']);
+  });
+});
