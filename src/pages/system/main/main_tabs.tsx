@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { registry } from '../../../platform/registry';
 import { HomeController } from '../../home/home_article/home_controller';
 import { MyProfileController } from '../../my/my_profile/my_profile_controller';
+import { wordBookTab } from '../../word/word_list/word_book_tab';
 
 export interface ShellTab {
   /** Translation key of the label. */
@@ -52,7 +53,7 @@ export const shellTabs: readonly ShellTab[] = [
     labelKey: 'word',
     animationAsset: 'assets/animations/animation_word.json',
     iconAsset: 'assets/word/ic_tab_word.svg',
-    page: () => <EmptyTabPage />,
+    ...wordBookTab,
   },
   {
     labelKey: 'my',

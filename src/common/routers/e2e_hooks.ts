@@ -1,0 +1,20 @@
+// Browser tests only: the e2e build (vite build --mode e2e) lets Playwright push a named route
+// and read the route history. Other builds drop this code at build time.
+
+import { navigator } from '../../platform/navigator';
+
+export interface E2eRouteHooks {
+  toNamed(name: string, parameters?: Record<string, string>): void;
+  currentPage(): string;
+}
+
+export function installE2eRouteHooks(): void {
+  if (import.meta.env.MODE !== 'e2e') return;
+  const hooks: E2eRouteHooks = {
+    toNamed: (name, parameters) => {
+      void navigator.toNamed(name, { parameters });
+    },
+    currentPage: () => navigator.currentPageName,
+  };
+  (globalThis as { __muheRoutes?: E2eRouteHooks }).__muheRoutes = hooks;
+}
