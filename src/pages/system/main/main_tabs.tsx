@@ -4,6 +4,7 @@
 
 import type { ReactNode } from 'react';
 import { registry } from '../../../platform/registry';
+import { HomeArticlePageNew } from '../../home/home_article/home_article_page_new';
 import { HomeController } from '../../home/home_article/home_controller';
 import { MyProfileController } from '../../my/my_profile/my_profile_controller';
 import { wordBookTab } from '../../word/word_list/word_book_tab';
@@ -36,7 +37,7 @@ export const shellTabs: readonly ShellTab[] = [
     labelKey: 'home',
     animationAsset: 'assets/animations/animation_home.json',
     iconAsset: 'assets/home/ic_tab_home.svg',
-    page: () => <EmptyTabPage />,
+    page: () => <HomeArticlePageNew />,
     bind: () => registry.lazyPut(HomeController, () => new HomeController()),
     // Reloads at most once a day (its own gate).
     onShown: () => {
