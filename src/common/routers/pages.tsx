@@ -22,6 +22,16 @@ import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessme
 import { MyInfoController } from '../../pages/my/my_info/my_info_controller';
 import { MyProfileController } from '../../pages/my/my_profile/my_profile_controller';
 import { MyRecordController } from '../../pages/my/my_record/my_record_controller';
+import { LoginPage } from '../../pages/system/login/login_page';
+import { PhoneLoginController } from '../../pages/system/login/phone_login_controller';
+import { PhoneLoginPage } from '../../pages/system/login/phone_login_page';
+import { MainBinding } from '../../pages/system/main/binding';
+import { MainPage } from '../../pages/system/main/main_page';
+import { RegisterPinController } from '../../pages/system/register_pin/register_pin_controller';
+import { RegisterPinPage } from '../../pages/system/register_pin/register_pin_page';
+import { SplashController } from '../../pages/system/splash/splash_controller';
+import { SplashPage } from '../../pages/system/splash/splash_page';
+import { WelcomePage } from '../../pages/system/welcome/welcome_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
 import { registry, type Type } from '../../platform/registry';
 import { PlaceholderPage } from '../components/placeholder_page';
@@ -47,12 +57,24 @@ function requireParameter(route: RouteEntry, key: string): string {
 
 function buildList(): RouteDef[] {
   return [
-    { name: '/system_main', page: constant(<PlaceholderPage />) },
-    { name: '/phone_login', page: constant(<PlaceholderPage />) },
-    { name: '/system_login', page: constant(<PlaceholderPage />) },
-    { name: '/system_register_pin', page: constant(<PlaceholderPage />) },
-    { name: '/system_splash', page: constant(<PlaceholderPage />) },
-    { name: '/system_welcome', page: constant(<PlaceholderPage />) },
+    { name: '/system_main', page: constant(<MainPage />), binding: () => MainBinding.dependencies() },
+    {
+      name: '/phone_login',
+      page: constant(<PhoneLoginPage />),
+      binding: lazy(PhoneLoginController, () => new PhoneLoginController()),
+    },
+    { name: '/system_login', page: constant(<LoginPage />) },
+    {
+      name: '/system_register_pin',
+      page: constant(<RegisterPinPage />),
+      binding: lazy(RegisterPinController, () => new RegisterPinController()),
+    },
+    {
+      name: '/system_splash',
+      page: constant(<SplashPage />),
+      binding: lazy(SplashController, () => new SplashController()),
+    },
+    { name: '/system_welcome', page: constant(<WelcomePage />) },
     {
       name: '/home_article',
       page: constant(<PlaceholderPage controller={HomeController} />),
