@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { captureLog } from '../../platform/debug_log';
 import { setScreenSize } from '../../platform/screen';
 import { HttpService } from '../services/http_service';
+import { ImageCacheManager } from '../utils/image_cache_manager';
 import { assetUrl } from './asset';
 import { ImageWidget, ImageWidgetType, imageCacheKey, resolveImageSource } from './image';
 
@@ -75,20 +76,40 @@ describe('ImageWidget sources', () => {
 
 describe('ImageWidget loading', () => {
   const picture = (c: HTMLElement) => c.querySelector('img.kit-image-picture');
+  const settle = () => act(async () => {});
+  let resolve: MockInstance<typeof ImageCacheManager.resolve>;
+  let release: MockInstance<typeof ImageCacheManager.release>;
 
-  it('shows the spinner until the image has loaded', () => {
-    const { container } = render(
+  beforeEach(() => {
+    resolve = vi.spyOn(ImageCacheManager, 'resolve').mockImplementation(async (url) => `blob:cached/${url}`);
+    release = vi.spyOn(ImageCacheManager, 'release').mockImplementation(() => {});
+  });
+
+  it('loads a network bitmap through the cache under the key of its source, with the spinner until it shows', async () => {
+    const { container, unmount } = render(
       <ImageWidget src="/uploads/a.png" type={ImageWidgetType.imgNetwork} width={100} height={50} />,
     );
-    expect(picture(container)).toHaveAttribute('src', `${BASE}/uploads/a.png`);
+    expect(picture(container)).toBeNull();
     expect(screen.getByTestId('image-progress')).toBeInTheDocument();
+    await settle();
+    expect(resolve).toHaveBeenCalledWith(`${BASE}/uploads/a.png`, imageCacheKey('/uploads/a.png'));
+    expect(picture(container)).toHaveAttribute('src', `blob:cached/${BASE}/uploads/a.png`);
     fireEvent.load(picture(container)!);
     expect(screen.queryByTestId('image-progress')).toBeNull();
     expect(container.firstElementChild).toHaveStyle({ width: '100px', height: '50px', borderRadius: '4px' });
+    unmount();
+    expect(release).toHaveBeenCalledWith(`blob:cached/${BASE}/uploads/a.png`);
   });
 
-  it('swaps to the error icon when the load fails', () => {
+  it('loads SVG directly, not through the bitmap cache', () => {
+    const { container } = render(<ImageWidget src="https://cdn.test/a.svg" type={ImageWidgetType.svg} />);
+    expect(picture(container)).toHaveAttribute('src', 'https://cdn.test/a.svg');
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it('swaps to the error icon when the load fails', async () => {
     const { container } = render(<ImageWidget src="https://cdn.test/a.png" type={ImageWidgetType.imgNetwork} />);
+    await settle();
     fireEvent.error(picture(container)!);
     expect(picture(container)).toBeNull();
     expect(screen.getByTestId('image-error')).toBeInTheDocument();
@@ -97,17 +118,21 @@ describe('ImageWidget loading', () => {
   it.each([
     ['an empty network source', '', ImageWidgetType.imgNetwork],
     ['a protocol-relative bitmap', '//cdn.test/a.png', ImageWidgetType.img],
-  ])('shows the error icon at once and requests nothing for %s', (_name, src, type) => {
+  ])('shows the error icon at once and requests nothing for %s', async (_name, src, type) => {
     const { container } = render(<ImageWidget src={src} type={type} />);
+    await settle();
     expect(picture(container)).toBeNull();
     expect(screen.getByTestId('image-error')).toBeInTheDocument();
+    expect(resolve).not.toHaveBeenCalled();
   });
 
-  it('starts loading again when the source changes', () => {
+  it('starts loading again when the source changes', async () => {
     const { container, rerender } = render(<ImageWidget src="https://a.test/1.png" type={ImageWidgetType.img} />);
+    await settle();
     fireEvent.error(picture(container)!);
     rerender(<ImageWidget src="https://a.test/2.png" type={ImageWidgetType.img} />);
-    expect(picture(container)).toHaveAttribute('src', 'https://a.test/2.png');
     expect(screen.getByTestId('image-progress')).toBeInTheDocument();
+    await settle();
+    expect(picture(container)).toHaveAttribute('src', 'blob:cached/https://a.test/2.png');
   });
 });

@@ -8,6 +8,7 @@ import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { r, w } from '../../platform/screen';
 import { HttpService } from '../services/http_service';
+import { useCachedImageUrl } from '../utils/image_cache_manager';
 import { assetUrl } from './asset';
 import './widgets.css';
 
@@ -117,6 +118,7 @@ export const ImageWidget = observer(function ImageWidget(props: ImageWidgetProps
       // A new source starts over from the loading state.
       key={resolved.url ?? ''}
       url={resolved.url}
+      cacheKey={resolved.network && !resolved.svg ? resolved.cacheKey : null}
       className={className}
       box={box}
       imgStyle={{
@@ -130,13 +132,17 @@ export const ImageWidget = observer(function ImageWidget(props: ImageWidgetProps
 
 interface PictureProps {
   url: string | null;
+  /** Network bitmaps load through the image cache under this key. */
+  cacheKey: string | null;
   className: string;
   box: CSSProperties;
   imgStyle: CSSProperties;
 }
 
-function Picture({ url, className, box, imgStyle }: PictureProps): ReactNode {
+function Picture({ url, cacheKey, className, box, imgStyle }: PictureProps): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(url === null ? 'error' : 'loading');
+  const cached = useCachedImageUrl(cacheKey !== null ? url : null, cacheKey ?? undefined);
+  const shown = cacheKey !== null ? cached : url;
   if (state === 'error' || url === null) {
     return (
       <span className={`${className} is-error`} style={box} data-image="error">
@@ -151,15 +157,17 @@ function Picture({ url, className, box, imgStyle }: PictureProps): ReactNode {
           <IonSpinner name="circular" />
         </span>
       )}
-      <img
-        className="kit-image-picture"
-        src={url}
-        alt=""
-        draggable={false}
-        style={imgStyle}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('error')}
-      />
+      {shown !== null && (
+        <img
+          className="kit-image-picture"
+          src={shown}
+          alt=""
+          draggable={false}
+          style={imgStyle}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('error')}
+        />
+      )}
     </span>
   );
 }
