@@ -12,9 +12,11 @@
 // Routes whose screen is not built yet show the neutral placeholder page.
 
 import type { ReactNode } from 'react';
+import { HomeArticlePageNew } from '../../pages/home/home_article/home_article_page_new';
 import { HomeController } from '../../pages/home/home_article/home_controller';
 import { HomeArticleDetailController } from '../../pages/home/home_article_detail/home_article_detail_controller';
 import { HomeSearchController } from '../../pages/home/home_search/home_search_controller';
+import { HomeSearchPage } from '../../pages/home/home_search/home_search_page';
 import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
 import { MyAccountCancellationController } from '../../pages/my/my_account_cancellation/my_account_cancellation_controller';
 import { MyAccountCancellationConfirmController } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller';
@@ -77,7 +79,7 @@ function buildList(): RouteDef[] {
     { name: '/system_welcome', page: constant(<WelcomePage />) },
     {
       name: '/home_article',
-      page: constant(<PlaceholderPage controller={HomeController} />),
+      page: constant(<HomeArticlePageNew />),
       binding: lazy(HomeController, () => new HomeController()),
     },
     {
@@ -109,7 +111,7 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/home_search',
-      page: constant(<PlaceholderPage controller={HomeSearchController} />),
+      page: constant(<HomeSearchPage />),
       binding: lazy(HomeSearchController, () => new HomeSearchController()),
     },
     {
