@@ -4,6 +4,7 @@ import { captureLog } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { resetOverlays } from '../../platform/overlay_host';
+import { FakePermissions, setPermissionsPort } from '../../platform/permissions';
 import { registry } from '../../platform/registry';
 import { assetUrl } from '../widgets/asset';
 import {
@@ -42,7 +43,10 @@ beforeEach(() => {
   setOpenAppSettings(openSettings);
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setPermissionsPort(null);
+});
 
 describe('PermissionDialog texts per entry point', () => {
   it.each([
@@ -150,6 +154,17 @@ describe('PermissionDialog actions', () => {
     log.restore();
     expect(state.done).toBe(true);
     expect(log.lines).toContain('打开应用设置失败: Error: no activity');
+  });
+
+  it('opens the settings through the permissions module by default', async () => {
+    const port = new FakePermissions();
+    setPermissionsPort(port);
+    setOpenAppSettings(null);
+    mountHost();
+    open(() => PermissionDialog.showMicrophonePermissionDialog());
+    fireEvent.click(button('去开启'));
+    await settle();
+    expect(port.settingsOpened).toBe(1);
   });
 
   it('without a screen logs the no-context line and completes at once', async () => {

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
 import { isDialogHostMounted, showDialog } from '../../platform/overlay_host';
+import { permissions } from '../../platform/permissions';
 import { h, r, sp, w } from '../../platform/screen';
 import { type Color, cssColor } from '../style/color';
 import { ImageWidget, ImageWidgetType } from '../widgets/image';
@@ -30,13 +31,12 @@ const BARRIER: Color = 0x87000000;
 
 export type OpenAppSettings = () => unknown;
 
-let openAppSettings: OpenAppSettings = () => {
-  debugLog('打开应用设置页面：当前平台不支持');
-};
+const defaultOpenAppSettings: OpenAppSettings = () => permissions().openAppSettings();
+let openAppSettings: OpenAppSettings = defaultOpenAppSettings;
 
-/** Installs the call that opens the app's page in the system settings. */
-export function setOpenAppSettings(open: OpenAppSettings): void {
-  openAppSettings = open;
+/** Replaces the call that opens the app's page in the system settings (null: the permissions module's). */
+export function setOpenAppSettings(open: OpenAppSettings | null): void {
+  openAppSettings = open ?? defaultOpenAppSettings;
 }
 
 // Fire and forget: the dialog never waits for the user to come back from the settings.
