@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArticleItemModel } from '../models/home/home_aticle_list_model';
 import { ArticleGridCard } from './article_grid_card';
@@ -28,9 +28,10 @@ const cards = [
 ] as const;
 
 describe.each(cards)('%s', (_name, Card) => {
-  it('shows the cover unchanged, the chip, the badge, the date and both titles', () => {
+  it('shows the cover unchanged, the chip, the badge, the date and both titles', async () => {
     const { container } = render(<Card article={full()} onTap={() => {}} />);
-    expect(screen.getByTestId('article-cover').getAttribute('src')).toBe('/uploads/cover-7.jpg');
+    // Through the image cache, which gives the URL itself back where it cannot store (jsdom).
+    await waitFor(() => expect(screen.getByTestId('article-cover').getAttribute('src')).toBe('/uploads/cover-7.jpg'));
     const chip = screen.getByTestId('article-category');
     expect(chip.textContent).toBe('世界');
     expect(chip.style.background).toBe('rgb(255, 69, 69)');

@@ -8,6 +8,7 @@ import type { ArticleItemModel } from '../models/home/home_aticle_list_model';
 import { cssColor } from '../style/color';
 import { CategoryColorsUtils } from '../utils/category_colors_utils';
 import { DateUtil } from '../utils/date_util';
+import { useCachedImageUrl } from '../utils/image_cache_manager';
 import { assetUrl } from './asset';
 import { TextWidget, TextWidgetType } from './text';
 import './article_card.css';
@@ -28,13 +29,16 @@ export function articleCardTexts(article: ArticleItemModel) {
 }
 
 /**
- * The cover as the article holds its URL: a relative URL resolves against the app's own
- * origin, no back-end origin is put in front. The browser's cache serves repeats. No
+ * The cover through the image cache, by the URL exactly as the article holds it: a relative
+ * URL resolves against the app's own origin, no back-end origin is put in front. No
  * placeholder, no error picture.
  */
 export function ArticleCover({ url, style }: { url: string; style?: CSSProperties }): ReactNode {
   // An empty URL would request the page itself: show nothing instead.
-  return <img src={url === '' ? undefined : url} alt="" draggable={false} style={style} data-testid="article-cover" />;
+  const shown = useCachedImageUrl(url === '' ? null : url);
+  return (
+    <img src={shown ?? undefined} alt="" draggable={false} style={style} data-testid="article-cover" data-url={url} />
+  );
 }
 
 /** The category label over the cover's top-right corner, in the colour of the whole id text. */

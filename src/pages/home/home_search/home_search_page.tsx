@@ -7,6 +7,7 @@ import type { ArticleItemModel } from '../../../common/models/home/home_aticle_l
 import { cssColor } from '../../../common/style/color';
 import { CategoryColorsUtils } from '../../../common/utils/category_colors_utils';
 import { DateUtil } from '../../../common/utils/date_util';
+import { useCachedImageUrl } from '../../../common/utils/image_cache_manager';
 import { NewBadge } from '../../../common/widgets/article_grid_card';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
@@ -239,6 +240,7 @@ const ResultCard = observer(function ResultCard({
 }): ReactNode {
   const [failed, setFailed] = useState(false);
   const cover = article.coverImageUrl ?? '';
+  const shown = useCachedImageUrl(cover === '' ? null : cover);
   const id = article.id === null || article.id === undefined ? 'null' : String(article.id);
   const title = article.chineseTitle ?? '';
   return (
@@ -252,8 +254,8 @@ const ResultCard = observer(function ResultCard({
     >
       <div className="search-card-cover" style={{ width: w(90), height: w(90) }}>
         <div className="search-card-picture" style={{ borderRadius: r(6) }}>
-          {cover !== '' && !failed && (
-            <img src={cover} alt="" draggable={false} data-testid="article-cover" onError={() => setFailed(true)} />
+          {shown !== null && !failed && (
+            <img src={shown} alt="" draggable={false} data-testid="article-cover" onError={() => setFailed(true)} />
           )}
         </div>
         {article.isNew === true && <NewBadge />}
