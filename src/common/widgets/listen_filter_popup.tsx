@@ -1,0 +1,106 @@
+// The listening tab's filter control: a filter icon whose dark menu hangs below it. It keeps
+// no state and marks no choice: the owner gets each chosen label.
+
+import type { ReactNode } from 'react';
+import { showPopup } from '../../platform/overlay_host';
+import { h, r, screen, sp, w } from '../../platform/screen';
+import { ArrowDirection, ArrowPopupPanel, ArrowPopupShape, placeMenu } from './arrow_popup_shape';
+import { assetUrl } from './asset';
+import { MENU_COLOR } from './playback_speed_popup';
+import { TextWidget, TextWidgetType } from './text';
+
+export const LISTEN_FILTERS: readonly string[] = ['全部内容', '最新发布', '未听内容'];
+
+const FILTER_ICON = 'assets/listen/ic_listen_filter.svg';
+const ITEM_HEIGHT = 48;
+const EDGE_PADDING = 6;
+
+export interface ListenFilterPopupProps {
+  /** Runs with the chosen label; not run when the menu closes without a choice. */
+  onFilterSelected: (label: string) => void;
+}
+
+export function ListenFilterPopup({ onFilterSelected }: ListenFilterPopupProps): ReactNode {
+  const open = (anchor: DOMRect) => {
+    void showPopup<string>(({ close, anchorRect }) => <FilterMenu anchor={anchorRect ?? anchor} onPick={close} />, {
+      anchorRect: anchor,
+    }).then((label) => {
+      if (label !== undefined) onFilterSelected(label);
+    });
+  };
+  const size = w(21);
+  return (
+    <button
+      type="button"
+      data-testid="filter-button"
+      aria-label="筛选"
+      onClick={(e) => open(e.currentTarget.getBoundingClientRect())}
+      style={{
+        width: size,
+        height: size,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img src={assetUrl(FILTER_ICON)} alt="" draggable={false} style={{ maxWidth: 'none' }} />
+    </button>
+  );
+}
+
+function FilterMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (label: string) => void }): ReactNode {
+  const shape = new ArrowPopupShape(r(8), w(8), h(6), w(31.5), ArrowDirection.up);
+  const width = w(115);
+  const height = shape.arrowHeight + h(EDGE_PADDING) * 2 + ITEM_HEIGHT * LISTEN_FILTERS.length;
+  const place = placeMenu({ left: anchor.left, top: anchor.top }, { x: 0, y: h(40) }, { width, height }, screen);
+  return (
+    <ArrowPopupPanel
+      shape={shape}
+      width={width}
+      height={height}
+      color={MENU_COLOR}
+      style={{ left: place.left, top: place.top }}
+      testId="filter-menu"
+    >
+      <div style={{ paddingTop: h(EDGE_PADDING), paddingBottom: h(EDGE_PADDING) }}>
+        {LISTEN_FILTERS.map((label) => (
+          <button
+            type="button"
+            role="menuitem"
+            key={label}
+            onClick={() => onPick(label)}
+            style={{
+              width: '100%',
+              height: ITEM_HEIGHT,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+              cursor: 'pointer',
+            }}
+          >
+            <span style={{ flex: 'none', width: w(120), padding: `${h(6)}px 0`, overflow: 'hidden' }}>
+              <TextWidget
+                text={label}
+                type={TextWidgetType.h5}
+                fontSize={sp(18)}
+                color={0xffffffff}
+                textAlign="center"
+                maxLines={1}
+                overflow="ellipsis"
+              />
+            </span>
+          </button>
+        ))}
+      </div>
+    </ArrowPopupPanel>
+  );
+}
