@@ -117,6 +117,7 @@ export class FileCacheStore {
   private index: Map<string, IndexEntry> | null = null;
   private indexLoad: Promise<Map<string, IndexEntry>> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  private saveQueued: Promise<void> | null = null;
   private readonly gate: Gate;
   private readonly inFlight = new Map<string, Promise<string>>();
   private readonly shown = new Map<string, { objectUrl: string; refs: number }>();
@@ -273,14 +274,17 @@ export class FileCacheStore {
     return this.indexLoad;
   }
 
-  /** Writes the index; writes run one after another in call order. */
+  /** Writes the index; writes run one after another, and asks made before a write starts share it. */
   private saveIndex(): Promise<void> {
+    if (this.saveQueued) return this.saveQueued;
     const run = async () => {
+      this.saveQueued = null;
       const out: JsonObject = {};
       for (const [k, e] of this.index ?? []) out[k] = { ...e };
       await files().writeText(IMAGE_CACHE_ROOT, this.indexFile, encodeJson(out));
     };
     this.saving = this.saving.then(run, run).catch((e: unknown) => debugLog(`保存图片缓存索引失败: ${errorText(e)}`));
+    this.saveQueued = this.saving;
     return this.saving;
   }
 }
