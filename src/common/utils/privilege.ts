@@ -7,7 +7,7 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import { deviceInfo } from '../../platform/device_info';
 import { type AppPermission, type PermissionStatus, permissions } from '../../platform/permissions';
-import { PermissionDialog, setOpenAppSettings } from '../components/permission_dialog';
+import { PermissionDialog } from '../components/permission_dialog';
 
 export class PrivilegeStatus {
   constructor(readonly granted: boolean) {}
@@ -22,9 +22,6 @@ export interface PermissionDialogs {
 }
 
 let dialogs: PermissionDialogs = PermissionDialog;
-
-// The go-to-settings dialog's button opens the settings through the permission facility.
-setOpenAppSettings(() => permissions().openAppSettings());
 
 /** Storage below Android 13 (SDK 33), photos from 13 on; the SDK level is read anew each time. */
 async function photoPermission(): Promise<AppPermission> {
