@@ -1,0 +1,126 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BACKEND, resetBackend, startAtShell, top } from './support/app';
+
+interface Row {
+  id: number;
+  headline: string;
+  category_ids: string;
+}
+
+/** What the development back-end lists, read the way the app asks for it. */
+async function backendRows(page: Page, path: string, query: Record<string, string>): Promise<Row[]> {
+  const reply = await page.request.get(`${BACKEND}${path}`, { params: query });
+  const body = (await reply.json()) as { data: { slideshow_articles?: Row[]; content?: Row[] } };
+  return body.data.slideshow_articles ?? body.data.content ?? [];
+}
+
+/** Lets the loading overlay of the home requests go (it leaves 500 ms after the replies). */
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
+}
+
+function home(page: Page) {
+  return top(page).getByTestId('home-page');
+}
+
+/** Drags the list down by touch, the way a finger pulls to refresh. */
+async function pullDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromY);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', fromY + (distance * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', fromY + distance);
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page);
+});
+
+test('the home tab shows this week from the back end, and switches to the past issues by category', async ({
+  page,
+}) => {
+  const thisWeek = await backendRows(page, '/api/index/slideshow', { language: '1' });
+  const past = await backendRows(page, '/api/index/index', { page: '1', list_row: '20', language: '1' });
+  expect(thisWeek.length).toBeGreaterThan(1);
+
+  await startAtShell(page);
+  await settle(page);
+  const view = home(page).getByTestId('this_week');
+  await expect(view.getByTestId('featured-article-card')).toContainText(thisWeek[0].headline);
+  await expect(view.getByTestId('this-week-grid').getByTestId('article-grid-card')).toHaveCount(thisWeek.length - 1);
+  await expect(view.getByText('查看往期内容')).toBeVisible();
+  const preview = view.getByTestId('past-preview-grid').getByTestId('article-grid-card');
+  await expect(preview).toHaveCount(Math.min(6, past.length));
+
+  // The grid keeps list order across two columns, filling the shorter one.
+  const columns = await view
+    .getByTestId('this-week-grid')
+    .locator('[data-masonry-column]')
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-masonry-column')));
+  expect(new Set(columns)).toEqual(new Set(['0', '1']));
+
+  await home(page).getByTestId('home-main-tab-1').click();
+  await page.clock.runFor(400);
+  const pastView = home(page).getByTestId('past_issues');
+  const grid = pastView.getByTestId('past-issues-grid');
+  await expect(grid.getByTestId('article-grid-card')).toHaveCount(past.length);
+  await expect(grid.getByTestId('article-grid-card').first()).toContainText(past[0].headline);
+
+  // "科技": only the technology feed.
+  const tech = await backendRows(page, '/api/index/index', { page: '1', list_row: '20', category_ids: '79' });
+  await pastView.getByTestId('category-chips-past').getByText('科技').click();
+  await page.clock.runFor(100);
+  await expect(grid.getByTestId('article-grid-card')).toHaveCount(tech.length);
+  for (const row of tech) await expect(grid).toContainText(row.headline);
+  await expect(home(page).getByTestId('this_week')).toHaveCount(0);
+});
+
+test('scrolling the past issues to the end loads the next page until there is no more', async ({ page }) => {
+  await startAtShell(page);
+  await settle(page);
+  await home(page).getByTestId('home-main-tab-1').click();
+  await settle(page);
+  const pastView = home(page).getByTestId('past_issues');
+  await expect(pastView.getByTestId('past-issues-grid').getByTestId('article-grid-card').first()).toBeVisible();
+
+  const nextPage = page.waitForRequest((r) => r.url().includes('/api/index/index') && r.url().includes('page=2'));
+  await pastView.locator('ion-content').evaluate(async (content) => {
+    const el = await (content as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = el.scrollHeight;
+  });
+  await nextPage;
+  await settle(page);
+  await expect(pastView.locator('.mh-refresh-footer')).toHaveText('No more data');
+});
+
+test('pulling "本期" down refreshes it', async ({ page }) => {
+  await startAtShell(page);
+  await settle(page);
+  const view = home(page).getByTestId('this_week');
+  await expect(view.getByTestId('featured-article-card')).toBeVisible();
+
+  const refresh = page.waitForRequest((r) => r.url().includes('/api/index/slideshow'));
+  const box = (await view.getByTestId('featured-article-card').boundingBox())!;
+  await pullDown(page, box.x + box.width / 2, box.y + 10, 220);
+  await refresh;
+  // The result stays for 600 ms before the header closes.
+  await expect(view.locator('.mh-refresh-header')).toHaveText('刷新完成');
+  await page.clock.runFor(700);
+  await expect(view.getByTestId('featured-article-card')).toBeVisible();
+});
+
+test('opening an article asks a signed-out learner to sign in first', async ({ page }) => {
+  await startAtShell(page);
+  await settle(page);
+  await home(page).getByTestId('featured-article-card').click();
+  await expect(top(page).getByTestId('phone-login-page')).toBeVisible();
+});
