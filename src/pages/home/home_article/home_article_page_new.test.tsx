@@ -119,10 +119,27 @@ describe('"本期"', () => {
     expect(screen.queryByTestId('past-preview-grid')).toBeNull();
   });
 
-  it('an empty week offers to load again', async () => {
+  it('an empty week offers to load again, by a pull or a tap', async () => {
     api.getHomeCurrentArticleDataOrNull.mockResolvedValueOnce(null);
-    await mount();
+    const c = await mount();
     expect(screen.getByTestId('this-week-empty')).toBeInTheDocument();
+
+    // A pull-down keeps the empty view (and its refresher) while it runs, then shows the failure.
+    let answer!: (list: ArticleItemModel[] | null) => void;
+    api.getHomeCurrentArticleDataOrNull.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let pull!: Promise<void>;
+    act(() => {
+      pull = c.thisWeekRefreshController.runRefresh(() => c.onRefreshThisWeek());
+    });
+    expect(screen.queryByTestId('this-week-loading')).toBeNull();
+    await act(async () => {
+      answer(null);
+      await pull;
+    });
+    expect(
+      screen.getByTestId('this-week-empty').closest('ion-content')?.querySelector('.mh-refresh-header'),
+    ).toHaveTextContent('刷新失败');
+    await settle(700);
     api.getHomeCurrentArticleDataOrNull.mockResolvedValue([art(1)]);
     await act(async () => {
       fireEvent.click(screen.getByTestId('this-week-retry'));

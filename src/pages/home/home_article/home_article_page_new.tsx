@@ -250,7 +250,9 @@ const ThisWeekPage = observer(function ThisWeekPage({
 
   const articles = controller.thisWeekArticles;
   if (articles.length === 0) {
-    const waiting = controller.thisWeekLoads > 0 || !controller.thisWeekAttempted;
+    // A pull-down on the empty view keeps that view (and its refresher) while it runs.
+    const loading = controller.thisWeekLoads > 0 && !controller.thisWeekRefreshController.isRefreshing;
+    const waiting = loading || !controller.thisWeekAttempted;
     if (waiting) {
       return (
         <div className="home-centred" data-testid="this-week-loading">
