@@ -9,7 +9,7 @@ import { shellTabs } from './main_tabs';
 export const MainBinding = {
   dependencies(): void {
     registry.lazyPut(ListenListController, () => new ListenListController());
-    registry.findOrPut(MainController, () => new MainController());
+    registry.findOrPut(MainController, () => new MainController(shellTabs));
     for (const tab of shellTabs) tab.bind?.();
   },
 };

@@ -8,7 +8,10 @@ import { ListenListController } from '../../listen/listen_list/listen_list_contr
 import { type SystemWorld, setUpWorld, stackNames, tearDownWorld } from '../system_test_support';
 import { MainBinding } from './binding';
 import { MainController } from './main_controller';
-import { type ShellTab, shellTabs } from './main_tabs';
+import type { ShellTab } from './shell_tab';
+
+// The tab pages load the animation engine, which needs a canvas jsdom does not have.
+vi.mock('lottie-react', () => ({ LottieLight: () => null, Lottie: () => null, LottieSvg: () => null }));
 
 let world: SystemWorld | null = null;
 
@@ -23,12 +26,18 @@ afterEach(() => {
 
 function tabsWithHooks(): { tabs: ShellTab[]; shown: number[] } {
   const shown: number[] = [];
-  const tabs = shellTabs.map((t, i) => ({ ...t, onShown: () => shown.push(i) }));
+  const tabs = ['home', 'listen', 'word', 'my'].map((labelKey, i) => ({
+    labelKey,
+    animationAsset: '',
+    iconAsset: '',
+    page: () => null,
+    onShown: () => shown.push(i),
+  }));
   return { tabs, shown };
 }
 
 /** A shell controller with a pager view attached, as the page attaches it. */
-function attachedShell(tabs = shellTabs): MainController {
+function attachedShell(tabs: readonly ShellTab[] = []): MainController {
   const c = registry.put(new MainController(tabs));
   c.pageController.attach((i) => c.onIndexChanged(i));
   return c;

@@ -10,7 +10,7 @@ import { afterNextFrame } from '../../../platform/frame';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { ListenListController } from '../../listen/listen_list/listen_list_controller';
-import { type ShellTab, shellTabs, WORD_TAB } from './main_tabs';
+import { type ShellTab, WORD_TAB } from './shell_tab';
 import { TabPagerController } from './tab_pager_controller';
 
 export class MainController extends Controller {
@@ -20,7 +20,8 @@ export class MainController extends Controller {
   navigationUpdates = 0;
   listenController!: ListenListController;
 
-  constructor(private readonly tabs: readonly ShellTab[] = shellTabs) {
+  /** The tabs' hooks; the shell's binding hands them in. */
+  constructor(private readonly tabs: readonly ShellTab[] = []) {
     super();
     makeObservable<MainController, 'updateNavigation'>(this, {
       tabIndex: observable,

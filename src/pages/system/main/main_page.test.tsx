@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../../../platform/back_button';
 import { navigator } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
 import { OverlayHost } from '../../../platform/overlay_host';
+import { registry } from '../../../platform/registry';
+import { ListenListController } from '../../listen/listen_list/listen_list_controller';
 import { type SystemWorld, setUpWorld, stackNames, tearDownWorld } from '../system_test_support';
 import { MainBinding } from './binding';
 import { MainPage } from './main_page';
@@ -84,5 +87,26 @@ describe('main shell', () => {
     act(() => vi.advanceTimersByTime(1000));
     act(() => handleBackPress());
     expect(world?.exit.exits).toBe(1);
+  });
+
+  it('lays the mini player over every tab while the listening controller asks for it; close hides it', async () => {
+    mountShell();
+    const listen = registry.find(ListenListController);
+    const stop = vi.spyOn(listen, 'setPlayStop').mockResolvedValue();
+    expect(screen.queryByTestId('audio-player-bar')).toBeNull();
+    act(() => {
+      runInAction(() => {
+        listen.showAudioBar = true;
+        listen.currentTitle = 'Fog Water for a Dry Village';
+      });
+    });
+    expect(screen.getByTestId('audio-player-bar').textContent).toContain('Fog Water for a Dry Village');
+    expect(screen.getByTestId('audio-player-bar').textContent).toContain('00:00/-:-');
+    fireEvent.click(screen.getByTestId('tab-3'));
+    expect(screen.getByTestId('mini-player-slot')).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('关闭'));
+    });
+    expect([screen.queryByTestId('audio-player-bar'), stop.mock.calls.length]).toEqual([null, 1]);
   });
 });

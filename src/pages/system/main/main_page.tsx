@@ -5,13 +5,14 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { BuildNavigation, NavigationItemModel } from '../../../common/components/navigation';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
+import { AudioPlayerBar } from '../../../common/widgets/audio_player_bar';
 import { exitApp } from '../../../platform/exit_app';
 import { usePopScope } from '../../../platform/navigator_host';
 import { useController } from '../../../platform/use_controller';
 import { CloseOnConfirm } from './close_on_confirm';
 import { MainController } from './main_controller';
 import { shellTabs } from './main_tabs';
-import { type MiniPlayerValues, miniPlayerValues } from './mini_player_values';
+import { miniPlayerValues } from './mini_player_values';
 import './main_page.css';
 
 export function MainPage(): ReactNode {
@@ -80,33 +81,17 @@ const MiniPlayerSlot = observer(function MiniPlayerSlot({ controller }: { contro
   const listen = controller.listenController;
   if (!listen.showAudioBar) return null;
   const values = miniPlayerValues(listen, AudioPlayerManager.findRegistered());
-  const bar = renderAudioBar(values, {
-    onPlayPause: () => void listen.playPause(),
-    onClose: async () => {
-      await listen.setPlayClose();
-      await listen.setPlayStop();
-    },
-    onTap: () => void listen.showAudioPlayerBottomSheet(listen.currentIndex),
-  });
-  if (bar === null) return null;
   return (
     <div className="main-audio-bar" data-testid="mini-player-slot">
-      {bar}
+      <AudioPlayerBar
+        {...values}
+        onPlayPause={() => void listen.playPause()}
+        onClose={async () => {
+          await listen.setPlayClose();
+          await listen.setPlayStop();
+        }}
+        onTap={() => void listen.showAudioPlayerBottomSheet(listen.currentIndex)}
+      />
     </div>
   );
 });
-
-interface MiniPlayerActions {
-  onPlayPause: () => void;
-  onClose: () => void;
-  /** A tap on the bar's body opens the full player. */
-  onTap: () => void;
-}
-
-/**
- * AUDIO-BAR HOOK: the mini player bar of the listening tab goes here, given `values` and
- * `actions`. Nothing shows until that bar exists.
- */
-function renderAudioBar(_values: MiniPlayerValues, _actions: MiniPlayerActions): ReactNode {
-  return null;
-}

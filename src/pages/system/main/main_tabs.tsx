@@ -8,29 +8,11 @@ import { HomeArticlePageNew } from '../../home/home_article/home_article_page_ne
 import { HomeController } from '../../home/home_article/home_controller';
 import { MyProfileController } from '../../my/my_profile/my_profile_controller';
 import { wordBookTab } from '../../word/word_list/word_book_tab';
-
-export interface ShellTab {
-  /** Translation key of the label. */
-  labelKey: string;
-  /** Lottie animation shown while the tab is selected. */
-  animationAsset: string;
-  /** SVG icon shown while it is not. */
-  iconAsset: string;
-  page: () => ReactNode;
-  /** Registers the tab's controller lazily. */
-  bind?: () => void;
-  /** The pager has just shown this tab (not called for the tab already shown). */
-  onShown?: () => void;
-}
+import type { ShellTab } from './shell_tab';
 
 function EmptyTabPage(): ReactNode {
   return <div className="main-empty-tab" />;
 }
-
-export const HOME_TAB = 0;
-export const LISTEN_TAB = 1;
-export const WORD_TAB = 2;
-export const MY_TAB = 3;
 
 export const shellTabs: readonly ShellTab[] = [
   {
