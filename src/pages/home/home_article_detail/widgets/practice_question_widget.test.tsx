@@ -33,6 +33,12 @@ function show(q: ArticleQuestionModel, index = 0, count = 3) {
   return { ...view, onNextQuestion, onPracticeComplete };
 }
 
+/** What the open result dialog shows. */
+function dialogContent() {
+  const entry = dialogs()[0];
+  return render(<div>{entry.overlay?.render({ close: () => {}, entry })}</div>);
+}
+
 const option = (text: string) => screen.getByText(text).closest('button') as HTMLElement;
 const check = () => fireEvent.click(screen.getByTestId('check-answer'));
 
@@ -82,8 +88,7 @@ describe('PracticeQuestionWidget', () => {
     fireEvent.click(option(pick));
     check();
     expect(dialogs()).toHaveLength(1);
-    const entry = dialogs()[0];
-    const content = render(<>{entry.overlay?.render({ close: () => {}, entry })}</>);
+    const content = dialogContent();
     expect(content.getByText('回答正确！')).toBeInTheDocument();
     await wait(ANSWER_DISPLAY_MS);
     expect(dialogs()).toEqual([]);
@@ -98,8 +103,7 @@ describe('PracticeQuestionWidget', () => {
     const view = show(question([...correct]));
     fireEvent.click(option('A'));
     check();
-    const entry = dialogs()[0];
-    const content = render(<>{entry.overlay?.render({ close: () => {}, entry })}</>);
+    const content = dialogContent();
     expect(content.getByText('回答错误,再试一次！')).toBeInTheDocument();
     // Locked while the result shows.
     fireEvent.click(option('C'));
