@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, resetBackend, startAtShell, top } from './support/app';
+import { BACKEND, resetBackend, signInWithSms, startAtShell, top } from './support/app';
 
 interface Row {
   id: number;
@@ -118,9 +118,16 @@ test('pulling "本期" down refreshes it', async ({ page }) => {
   await expect(view.getByTestId('featured-article-card')).toBeVisible();
 });
 
-test('opening an article asks a signed-out learner to sign in first', async ({ page }) => {
+test('opening an article asks a signed-out learner to sign in first, then opens it', async ({ page }) => {
   await startAtShell(page);
   await settle(page);
+  const featured = home(page).getByTestId('featured-article-card');
+  const id = await featured.getAttribute('data-article-id');
+  await featured.click();
+  await signInWithSms(page, '13800138000');
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+  // Signing in reloads the lists in the learner's study language.
+  await settle(page);
   await home(page).getByTestId('featured-article-card').click();
-  await expect(top(page).getByTestId('phone-login-page')).toBeVisible();
+  await expect(page.locator(`[data-route-name="/home_article_detail?id=${id}"]`)).toHaveAttribute('data-top', 'true');
 });
