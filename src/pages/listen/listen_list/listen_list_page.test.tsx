@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ListenApi } from '../../../common/api/listen';
 import { ListenListResponseModel } from '../../../common/models/listen/listen_list_model';
 import { UserDataModel } from '../../../common/models/user_model';
@@ -37,7 +37,7 @@ const ROWS = [
 
 let audio: ReturnType<typeof installFakeAudio>;
 let log: ReturnType<typeof captureLog>;
-let getList: ReturnType<typeof vi.fn>;
+let getList: MockInstance<typeof ListenApi.getListenList>;
 let c: ListenListController;
 
 beforeAll(() => {
@@ -57,8 +57,9 @@ beforeEach(async () => {
   await Storage.instance.init();
   registry.put(new UserService(''), { permanent: true });
   navigator.setRoutes([{ name: '/phone_login', page: () => <p>sign in</p> }]);
-  getList = vi.fn(async () => ListenListResponseModel.fromJson({ code: 1, data: { content: ROWS } } as never));
-  vi.spyOn(ListenApi, 'getListenList').mockImplementation(getList);
+  getList = vi
+    .spyOn(ListenApi, 'getListenList')
+    .mockImplementation(async () => ListenListResponseModel.fromJson({ code: 1, data: { content: ROWS } } as never));
 });
 
 afterEach(() => {
