@@ -207,6 +207,8 @@ export interface SnackbarOptions {
   textAlign?: 'left' | 'center';
   /** Replaces the title and message. */
   content?: ReactNode;
+  /** Px between a bottom snack bar and the bottom inset (default 16): a page with a bottom bar lifts it above. */
+  bottomOffset?: number;
 }
 
 interface Snack {
@@ -287,7 +289,15 @@ export const OverlayHost = observer(function OverlayHost(): ReactNode {
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
   };
   return (
-    <div className={`overlay-snackbar-layer ${top ? 'is-top' : 'is-bottom'}`} data-testid="snackbar">
+    <div
+      className={`overlay-snackbar-layer ${top ? 'is-top' : 'is-bottom'}`}
+      data-testid="snackbar"
+      style={
+        !top && o.bottomOffset !== undefined
+          ? { bottom: `calc(var(--ion-safe-area-bottom, 0px) + ${o.bottomOffset}px)` }
+          : undefined
+      }
+    >
       <div style={box} role="status">
         {o.content ?? (
           <>

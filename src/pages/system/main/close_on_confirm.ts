@@ -1,6 +1,8 @@
 // Back twice to leave: the first press shows a hint, a second one within 3 s confirms.
 
+import { AppDimensions } from '../../../common/values/dimensions';
 import { showSnackbar } from '../../../platform/overlay_host';
+import { h } from '../../../platform/screen';
 
 export const EXIT_WINDOW_MS = 3000;
 
@@ -21,6 +23,8 @@ export class CloseOnConfirm {
         background: '#ffffff',
         color: '#333333',
         textAlign: 'center',
+        // Floating just above the bottom bar.
+        bottomOffset: AppDimensions.bottomNavigationBarHeight + h(12),
       });
       return false;
     }
