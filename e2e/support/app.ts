@@ -1,0 +1,91 @@
+// Helpers for browser tests that go through the app as a learner: start it (first run or
+// with the consent already given), get past the splash, sign in with an SMS code.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:18787';
+export const SPLASH_MS = 4000;
+
+/** The screen on top of the stack (page or overlay). */
+export function top(page: Page): Locator {
+  return page.locator('[data-top="true"]');
+}
+
+/** The toast / progress overlay's text box. */
+export function overlayText(page: Page): Locator {
+  return page.getByTestId('loading-host').locator('.loading-box');
+}
+
+export async function resetBackend(page: Page): Promise<void> {
+  const reply = await page.request.post(`${BACKEND}/__dev/reset`);
+  expect(reply.ok()).toBe(true);
+}
+
+/** The last code the development back-end "sent" to the number. */
+export async function lastSmsCode(page: Page, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`${BACKEND}/__dev/sms`, { params: { mobile } });
+      const body = (await reply.json()) as { code: number; data?: { code?: string } };
+      code = body.code === 1 ? (body.data?.code ?? '') : '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** Marks the privacy consent as given before the app loads (as a previous run would have). */
+export async function giveConsentBeforeStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+}
+
+/** Opens the app with the fake clock installed, so the splash wait can be skipped. */
+export async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+}
+
+/** Runs the splash's wait. */
+export async function passSplashWait(page: Page): Promise<void> {
+  await page.clock.fastForward(SPLASH_MS);
+}
+
+/** Starts the app past the splash, consent already given: ends on the shell's home tab. */
+export async function startAtShell(page: Page): Promise<void> {
+  await giveConsentBeforeStart(page);
+  await openApp(page);
+  await passSplashWait(page);
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+}
+
+/** The phone sign-in and code pages from the number to the signed-in return. */
+export async function signInWithSms(page: Page, mobile: string): Promise<void> {
+  const phonePage = top(page).getByTestId('phone-login-page');
+  await expect(phonePage).toBeVisible();
+  await phonePage.getByTestId('phone-input').fill(mobile);
+  await phonePage.getByTestId('consent-tick').click();
+  await phonePage.getByTestId('get-code').click();
+  const codePage = top(page).getByTestId('register-pin-page');
+  await expect(codePage).toBeVisible();
+  const code = await lastSmsCode(page, mobile);
+  await codePage.getByTestId('pin-input').fill(code);
+  await codePage.getByTestId('confirm').click();
+  // The overlay goes 500 ms after the sign-in, the two pages close 100 ms apart.
+  await page.clock.fastForward(1000);
+  await expect(page.locator('[data-route-name="/system_register_pin"]')).toHaveCount(0);
+  await expect(page.locator('[data-route-name="/phone_login"]')).toHaveCount(0);
+}
+
+/** From the shell: the word book asks a signed-out learner to sign in; ends back on the shell, signed in. */
+export async function signInAsLearner(page: Page, mobile: string): Promise<void> {
+  await top(page).getByTestId('tab-2').click();
+  await signInWithSms(page, mobile);
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+}
+
+/** Presses the hardware back button once. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
