@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { registry } from '../../../platform/registry';
 import { HomeArticlePageNew } from '../../home/home_article/home_article_page_new';
 import { HomeController } from '../../home/home_article/home_controller';
+import { listenTab } from '../../listen/listen_list/listen_tab';
 import { MyProfileController } from '../../my/my_profile/my_profile_controller';
 import { wordBookTab } from '../../word/word_list/word_book_tab';
 import type { ShellTab } from './shell_tab';
@@ -30,7 +31,7 @@ export const shellTabs: readonly ShellTab[] = [
     labelKey: 'listen',
     animationAsset: 'assets/animations/animation_listen.json',
     iconAsset: 'assets/listen/ic_tab_listen.svg',
-    page: () => <EmptyTabPage />,
+    ...listenTab,
   },
   {
     labelKey: 'word',
