@@ -148,6 +148,9 @@ describe('LoginPage', () => {
       'validator_required',
     ]);
     expect(screen.getByTestId('version-line').textContent).toBe('v-');
+    // The only page: no back arrow, not even under the run-mode dialog.
+    for (let i = 0; i < 6; i++) fireEvent.click(screen.getByTestId('version-line'));
+    expect([screen.getByText('选择运行模式'), screen.queryByLabelText('返回')]).toEqual([expect.anything(), null]);
   });
 });
 

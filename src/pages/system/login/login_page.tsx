@@ -16,7 +16,7 @@ import { currentColorScheme } from '../../../common/widgets/theme_colors';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { w } from '../../../platform/screen';
-import { useController } from '../../../platform/use_controller';
+import { useController, useRoute } from '../../../platform/use_controller';
 import { accountValidator, LoginController, passwordValidator } from './login_controller';
 import './login_page.css';
 
@@ -33,7 +33,9 @@ export function versionLine(config: Pick<ConfigService, 'packageInfo' | 'isDebug
 const LoginView = observer(function LoginView(): ReactNode {
   const c = useController(LoginController);
   const scheme = currentColorScheme();
-  const canGoBack = navigator.length > 1;
+  // A page below this one to return to (overlays above it do not count).
+  const route = useRoute();
+  const canGoBack = route !== null && navigator.stack.indexOf(route) > 0;
   return (
     <div className="login-page" data-testid="login-page">
       <header className="login-app-bar">
