@@ -1,0 +1,126 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BACKEND, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+
+const MOBILE = '13800138000';
+
+interface ListenRow {
+  id: number;
+  audio: string;
+  chinese_title: string;
+}
+
+/** The listening rows the development back-end serves for English level 3. */
+async function listenRows(page: Page, filter: string): Promise<ListenRow[]> {
+  const reply = await page.request.get(`${BACKEND}/api/listening/index`, {
+    params: { language: '1', level: '3', page: '1', filter },
+  });
+  return ((await reply.json()) as { data: { content: ListenRow[] } }).data.content;
+}
+
+/** Signed in, on the listening tab, with its first page in. */
+async function openListening(page: Page) {
+  await startAtShell(page);
+  await signInAsLearner(page, MOBILE);
+  const shell = top(page).getByTestId('main-page');
+  await shell.getByTestId('tab-1').click();
+  const tab = shell.getByTestId('listen-page');
+  await expect(tab).toBeVisible();
+  await expect(tab.getByTestId('listen-card').first()).toBeVisible();
+  return { shell, tab };
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page);
+});
+
+test('a learner filters the list, plays an item, works the full player and closes the mini bar', async ({ page }) => {
+  const latest = await listenRows(page, 'latest');
+  expect(latest.length).toBeGreaterThan(1);
+  const { shell, tab } = await openListening(page);
+  await expect(tab.getByTestId('listen-language-chip')).toHaveText('Lv3');
+
+  // Filter: the list reloads page 1 with "latest".
+  const filtered = page.waitForRequest(
+    (r) => r.url().includes('/api/listening/index') && new URL(r.url()).searchParams.get('filter') === 'latest',
+  );
+  await tab.getByTestId('filter-button').click();
+  await top(page).getByTestId('filter-menu').getByText('最新发布').click();
+  expect(new URL((await filtered).url()).searchParams.get('page')).toBe('1');
+  await expect(tab.getByTestId('listen-card')).toHaveCount(latest.length);
+
+  // Play the first item from its card: the mini bar shows it and it plays for real.
+  const first = latest[0];
+  const audio = page.waitForRequest((r) => r.url() === first.audio);
+  await tab.getByTestId('listen-card-play').first().click();
+  await audio;
+  const bar = shell.getByTestId('audio-player-bar');
+  await expect(bar).toContainText(first.chinese_title);
+  await expect(bar.getByTestId('bar-play-pause')).toHaveAttribute('aria-label', '暂停', { timeout: 15_000 });
+  await expect(bar.locator('.bar-times')).not.toHaveText(/\/-:-$/, { timeout: 15_000 });
+  await expect(tab.getByTestId('listen-card-play').first()).toHaveAttribute('aria-label', '暂停');
+
+  // Its length is reported once as listening.
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`${BACKEND}/__dev/learning-records`, { params: { mobile: MOBILE } });
+      const records = (await reply.json()).data as { action_type: string; article_id: number }[];
+      return records.filter((r) => r.action_type === 'listen').map((r) => r.article_id);
+    })
+    .toEqual([first.id]);
+
+  // A tap on the bar opens the full player at the playing item; the bar hides meanwhile.
+  await bar.getByText(first.chinese_title).click();
+  const sheet = top(page).getByTestId('audio-player-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(shell.getByTestId('mini-player-slot')).toHaveCount(0);
+  await expect(sheet.getByTestId('sheet-title')).toContainText(first.chinese_title);
+  await expect(sheet.getByTestId('sheet-play-pause')).toHaveAttribute('data-look', 'pause');
+
+  // Speed: the label shows the choice.
+  await sheet.getByTestId('speed-button').click();
+  await top(page).getByTestId('speed-menu').getByText('x1.5').click();
+  await expect(sheet.getByTestId('speed-button')).toHaveText('x1.5');
+
+  // Skip to the next item: the sheet follows it and its audio is fetched.
+  const second = latest[1];
+  const nextAudio = page.waitForRequest((r) => r.url() === second.audio);
+  await sheet.getByTestId('sheet-next').click();
+  await nextAudio;
+  await expect(sheet.getByTestId('sheet-title')).toContainText(second.chinese_title);
+  await expect(sheet.getByTestId('sheet-play-pause')).toHaveAttribute('data-look', 'pause', { timeout: 15_000 });
+
+  // Close the sheet: the mini bar comes back with the new item.
+  await sheet.getByTestId('sheet-close').click();
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+  await expect(bar).toContainText(second.chinese_title);
+
+  // Reopened, the sheet shows the speed chosen before.
+  await bar.getByText(second.chinese_title).click();
+  await expect(top(page).getByTestId('audio-player-sheet').getByTestId('speed-button')).toHaveText('x1.5');
+  await pressBack(page);
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+
+  // The bar's close button stops the player and the bar disappears.
+  await bar.getByTestId('bar-close').click();
+  await expect(shell.getByTestId('mini-player-slot')).toHaveCount(0);
+  await expect(tab.getByTestId('listen-card-play').nth(1)).toHaveAttribute('aria-label', '播放');
+});
+
+test('the article opened from the player covers it, and back closes the page, then the player', async ({ page }) => {
+  const rows = await listenRows(page, 'all');
+  const { shell, tab } = await openListening(page);
+  await tab.getByTestId('listen-play-all').click();
+  const sheet = top(page).getByTestId('audio-player-sheet');
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByTestId('sheet-article').click();
+  await expect(top(page)).toHaveAttribute('data-route-name', `/home_article_detail?id=${rows[0].id}`);
+  await expect(page.getByTestId('audio-player-sheet')).toBeHidden();
+
+  await pressBack(page);
+  await expect(top(page).getByTestId('audio-player-sheet')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('audio-player-sheet')).toHaveCount(0);
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+  await expect(shell.getByTestId('mini-player-slot')).toBeVisible();
+});
