@@ -12,6 +12,9 @@ import { MainController } from '../main/main_controller';
 import { type SystemWorld, setUpWorld, stackNames, tearDownWorld } from '../system_test_support';
 import { SplashController } from './splash_controller';
 
+// The tab pages load the animation engine, which needs a canvas jsdom does not have.
+vi.mock('lottie-react', () => ({ LottieLight: () => null, Lottie: () => null, LottieSvg: () => null }));
+
 let world: SystemWorld | null = null;
 let madeShells = 0;
 
