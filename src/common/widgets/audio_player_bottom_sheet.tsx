@@ -428,7 +428,7 @@ const PlayButton = observer(function PlayButton({
   );
 });
 
-function AudioPlayerSheetView(props: AudioPlayerBottomSheetProps): ReactNode {
+const AudioPlayerSheetView = observer(function AudioPlayerSheetView(props: AudioPlayerBottomSheetProps): ReactNode {
   const { audioManager, playlist, onDismiss } = props;
   const [selectedSpeed, setSelectedSpeed] = useState(() => audioManager.speed);
   return (
@@ -483,7 +483,7 @@ function AudioPlayerSheetView(props: AudioPlayerBottomSheetProps): ReactNode {
       <div style={{ height: h(33) }} />
     </div>
   );
-}
+});
 
 /** Opens the sheet over the current screen; `onClose` runs after it has closed in any way. */
 function show(options: AudioPlayerBottomSheetOptions): Promise<void> {

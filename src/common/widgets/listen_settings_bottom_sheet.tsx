@@ -2,6 +2,7 @@
 // choice lives in the sheet until "确定", which hands it to the caller; closing it any other
 // way hands back nothing. Also the home of the app's level-label tables.
 
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { showBottomSheet } from '../../platform/overlay_host';
 import { h, r, screen, sp, w } from '../../platform/screen';
@@ -91,7 +92,10 @@ function outlined(selected: boolean): string {
   return `${w(1.5)}px solid ${selected ? BLUE : FILL}`;
 }
 
-function ListenSettingsSheetView(props: ListenSettingsBottomSheetProps): ReactNode {
+// An observer so the sizes follow a resize.
+const ListenSettingsSheetView = observer(function ListenSettingsSheetView(
+  props: ListenSettingsBottomSheetProps,
+): ReactNode {
   const { listLayout, englishLevelMap, spanishLevelMap, onConfirm, onDismiss } = props;
   const [isEnglish, setIsEnglish] = useState(props.isEnglish);
   const [selectedLevel, setSelectedLevel] = useState(props.level);
@@ -219,7 +223,7 @@ function ListenSettingsSheetView(props: ListenSettingsBottomSheetProps): ReactNo
       <div style={{ height: h(48) }} />
     </div>
   );
-}
+});
 
 /**
  * Opens the sheet; completes when it has closed, however it closed. `onConfirm` runs only
