@@ -142,8 +142,9 @@ export class WordListController extends Controller {
       });
     }
     // Whatever the listening tab plays gives way to the word.
-    void this.listenController.setPlayClose();
-    void this.listenController.setPlayStop();
+    const listenFailed = (e: unknown) => debugLog(`停止听力播放失败: ${errorText(e)}`);
+    this.listenController.setPlayClose().catch(listenFailed);
+    this.listenController.setPlayStop().catch(listenFailed);
     runInAction(() => {
       this.playingWordId = item.id;
       this.wordPlaying = true;
