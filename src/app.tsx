@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { APP_REFRESH_SETTINGS, RefreshConfiguration } from './common/components/refresh_controller';
 import { setTranslationLocale } from './common/i18n/translation';
 import { ConfigService } from './common/services/config';
 import { AppTheme } from './common/style/theme';
@@ -36,6 +37,7 @@ function applyConfiguration(): void {
   setDarkPalette(dark);
   AppTheme.setActiveBrightness(dark ? 'dark' : 'light');
   setTranslationLocale(config.locale);
+  RefreshConfiguration.set(APP_REFRESH_SETTINGS);
   setDocumentTitle(APP_TITLE);
 }
 
