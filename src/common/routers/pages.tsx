@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import { HomeArticlePageNew } from '../../pages/home/home_article/home_article_page_new';
 import { HomeController } from '../../pages/home/home_article/home_controller';
 import { HomeArticleDetailController } from '../../pages/home/home_article_detail/home_article_detail_controller';
+import { HomeArticleDetailPage } from '../../pages/home/home_article_detail/home_article_detaile_page';
 import { HomeSearchController } from '../../pages/home/home_search/home_search_controller';
 import { HomeSearchPage } from '../../pages/home/home_search/home_search_page';
 import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
@@ -87,7 +88,7 @@ function buildList(): RouteDef[] {
       // A new page on each call; the controller reads "id" from the route itself.
       page: (route) => {
         requireParameter(route, 'id');
-        return <PlaceholderPage controller={HomeArticleDetailController} />;
+        return <HomeArticleDetailPage />;
       },
       binding: lazy(HomeArticleDetailController, () => new HomeArticleDetailController()),
     },
