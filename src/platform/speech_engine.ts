@@ -1,0 +1,641 @@
+// The speech-evaluation engine behind the method channel "sonavel".
+//
+//   native   a Capacitor plugin "Sonavel": `invoke({method, arguments})` answers `{value}`,
+//            engine events arrive as the plugin event "sonavelEvent" with {method, arguments}
+//            (Capacitor events carry no reply). A native engine, once it ships, takes over
+//            through the plugin's native header.
+//   browser  and Android until then: `SpeechEngineStandIn`, our own stand-in. It records
+//            with getUserMedia + MediaRecorder, reports loudness from an AnalyserNode, plays
+//            the last take back on an <audio> element of its own (never the shared player),
+//            and answers with a score JSON in the engine's format. The score is a plain
+//            deterministic heuristic (length of the take against the text, share of frames
+//            with voice), NOT a pronunciation model: it cannot hear whether a word was said
+//            right. It keeps the last take in memory only (no recording folder).
+//   tests    `FakeSpeechChannel`: answers, fails or hangs per method and emits events.
+
+import { type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+import { debugLog, errorText } from './debug_log';
+
+export const SPEECH_CHANNEL = 'sonavel';
+const PLUGIN_EVENT = 'sonavelEvent';
+
+export interface SpeechCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** Answers one incoming call: resolves with the reply, rejects for an error reply. */
+export type SpeechCallHandler = (call: SpeechCall) => Promise<unknown>;
+
+/** A method channel to the engine: calls out, events in. */
+export interface SpeechChannel {
+  readonly name: string;
+  /** Replaces the handler of incoming calls. */
+  setMethodCallHandler(handler: SpeechCallHandler | null): void;
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
+}
+
+// ---- the Capacitor plugin -------------------------------------------------------
+
+interface SonavelEvent {
+  method: string;
+  arguments?: unknown;
+}
+
+export interface SonavelPlugin {
+  invoke(options: { method: string; arguments: Record<string, unknown> }): Promise<{ value?: unknown }>;
+  addListener(eventName: typeof PLUGIN_EVENT, listener: (event: SonavelEvent) => void): Promise<PluginListenerHandle>;
+}
+
+class SonavelWeb extends WebPlugin implements SonavelPlugin {
+  private readonly engine = new SpeechEngineStandIn(browserMedia(), (method, args) =>
+    this.notifyListeners(PLUGIN_EVENT, { method, arguments: args }),
+  );
+
+  async invoke(options: { method: string; arguments: Record<string, unknown> }): Promise<{ value?: unknown }> {
+    return { value: await this.engine.handle(options.method, options.arguments ?? {}) };
+  }
+}
+
+const Sonavel = registerPlugin<SonavelPlugin>('Sonavel', {
+  web: () => new SonavelWeb(),
+  android: () => new SonavelWeb(),
+});
+
+class CapacitorSpeechChannel implements SpeechChannel {
+  readonly name = SPEECH_CHANNEL;
+  private handler: SpeechCallHandler | null = null;
+  private listening = false;
+
+  constructor(private readonly plugin: SonavelPlugin) {}
+
+  setMethodCallHandler(handler: SpeechCallHandler | null): void {
+    this.handler = handler;
+    if (this.listening || !handler) return;
+    this.listening = true;
+    this.plugin
+      .addListener(PLUGIN_EVENT, (event) => {
+        const current = this.handler;
+        if (!current || typeof event?.method !== 'string') return;
+        // No reply travels back: an error reply only reaches the log.
+        current({ method: event.method, arguments: event.arguments ?? null }).catch((e: unknown) =>
+          debugLog(`声通事件处理失败 ${event.method}: ${errorText(e)}`),
+        );
+      })
+      .catch((e: unknown) => {
+        this.listening = false;
+        debugLog(`声通事件监听失败: ${errorText(e)}`);
+      });
+  }
+
+  async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+    const reply = await this.plugin.invoke({ method, arguments: args });
+    return reply?.value ?? null;
+  }
+}
+
+// ---- the stand-in engine ------------------------------------------------------------
+
+export interface CaptureTrack {
+  stop(): void;
+}
+
+export interface CaptureStream {
+  getTracks(): CaptureTrack[];
+}
+
+export interface RecorderLike {
+  readonly mimeType: string;
+  ondataavailable: ((event: { data: Blob }) => void) | null;
+  onstop: (() => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  start(): void;
+  stop(): void;
+}
+
+export interface AnalyserLike {
+  fftSize: number;
+  getFloatTimeDomainData(array: Float32Array<ArrayBuffer>): void;
+}
+
+export interface AudioContextLike {
+  readonly state: string;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  createMediaStreamSource(stream: CaptureStream): { connect(node: AnalyserLike): unknown; disconnect(): void };
+  createAnalyser(): AnalyserLike;
+}
+
+export interface PlaybackElementLike {
+  src: string;
+  currentTime: number;
+  play(): Promise<void>;
+  pause(): void;
+  addEventListener(type: 'ended' | 'error', listener: () => void): void;
+}
+
+/** What the stand-in needs of the browser; injected so tests can play every answer. */
+export interface StandInMedia {
+  getUserMedia(): Promise<CaptureStream>;
+  /** null when the browser has no MediaRecorder. */
+  isTypeSupported: ((mimeType: string) => boolean) | null;
+  createRecorder(stream: CaptureStream, mimeType: string | undefined): RecorderLike;
+  /** null when the browser has no AudioContext (the take then has no loudness). */
+  createAudioContext: (() => AudioContextLike) | null;
+  createPlaybackElement(): PlaybackElementLike;
+  createObjectUrl(blob: Blob): string;
+  revokeObjectUrl(url: string): void;
+  now(): number;
+}
+
+function browserMedia(): StandInMedia {
+  const g = globalThis as typeof globalThis & { webkitAudioContext?: typeof AudioContext };
+  const Recorder = g.MediaRecorder;
+  const Context = g.AudioContext ?? g.webkitAudioContext;
+  return {
+    getUserMedia: () => {
+      const devices = g.navigator?.mediaDevices;
+      if (!devices?.getUserMedia) {
+        const error = new Error('getUserMedia is not available');
+        error.name = 'NotFoundError';
+        return Promise.reject(error);
+      }
+      return devices.getUserMedia({ audio: true });
+    },
+    isTypeSupported: Recorder ? (type) => Recorder.isTypeSupported(type) : null,
+    createRecorder: (stream, mimeType) =>
+      new Recorder(stream as MediaStream, mimeType ? { mimeType } : undefined) as unknown as RecorderLike,
+    createAudioContext: Context ? () => new Context() as unknown as AudioContextLike : null,
+    createPlaybackElement: () => {
+      const element = g.document.createElement('audio');
+      element.preload = 'auto';
+      return element;
+    },
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    now: () => Date.now(),
+  };
+}
+
+export type EngineEmit = (method: string, args: Record<string, unknown>) => void;
+
+/** Chromium records audio/webm;codecs=opus; the others are for other WebViews. */
+const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
+export const LOUDNESS_INTERVAL_MS = 100;
+/** Below this level a frame counts as silence. */
+export const VOICE_THRESHOLD_DBFS = -45;
+const SILENCE_DBFS = -100;
+/** The engine ends a take by itself after this long. */
+export const SENTENCE_LIMIT_MS = 60_000;
+export const PARAGRAPH_LIMIT_MS = 600_000;
+
+interface Request {
+  refText: string;
+  coreType: string;
+}
+
+interface Take {
+  request: Request;
+  phase: 'opening' | 'recording' | 'stopping' | 'done';
+  stream: CaptureStream | null;
+  recorder: RecorderLike | null;
+  mimeType: string;
+  context: AudioContextLike | null;
+  source: { disconnect(): void } | null;
+  sampler: ReturnType<typeof setInterval> | null;
+  limit: ReturnType<typeof setTimeout> | null;
+  chunks: Blob[];
+  /** Voice activity of each loudness frame; null without loudness. */
+  frames: boolean[] | null;
+  startedAt: number;
+  stoppedAt: number | null;
+}
+
+function startFailureText(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '没有麦克风权限';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '没有可用的麦克风';
+  return '无法开始录音';
+}
+
+function readRequest(settingText: unknown): Request {
+  let setting: unknown = null;
+  if (typeof settingText === 'string') {
+    try {
+      setting = JSON.parse(settingText);
+    } catch {
+      setting = null;
+    }
+  }
+  const request = (setting as { request?: Record<string, unknown> } | null)?.request ?? {};
+  return {
+    refText: typeof request.refText === 'string' ? request.refText : '',
+    coreType: typeof request.coreType === 'string' ? request.coreType : '',
+  };
+}
+
+/** A stop came while the device was opening (a function, so the phase is read anew). */
+function stopAsked(take: Take): boolean {
+  return take.phase === 'stopping';
+}
+
+/** Level of one frame in dBFS (−100 for silence). */
+export function frameDbfs(samples: Float32Array): number {
+  if (samples.length === 0) return SILENCE_DBFS;
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  const rms = Math.sqrt(sum / samples.length);
+  if (rms <= 0) return SILENCE_DBFS;
+  return Math.max(SILENCE_DBFS, 20 * Math.log10(rms));
+}
+
+/** The stand-in engine: answers the channel's methods and emits its events. */
+export class SpeechEngineStandIn {
+  private initialised = false;
+  private take: Take | null = null;
+  private lastUrl: string | null = null;
+  private player: PlaybackElementLike | null = null;
+  private playing = false;
+
+  constructor(
+    private readonly media: StandInMedia,
+    private readonly emit: EngineEmit,
+  ) {}
+
+  handle(method: string, args: Record<string, unknown>): Promise<unknown> {
+    switch (method) {
+      case 'STKouyu.InitEngine':
+        // The keys are for the native engine; the stand-in neither needs nor logs them.
+        this.initialised = true;
+        this.later('onStartInitEngine');
+        this.later('onInitEngineSuccess');
+        return Promise.resolve(null);
+      case 'STKouyu.GetEngineStatus':
+        return Promise.resolve(this.initialised ? 'true' : 'false');
+      case 'STKouyu.Start':
+        this.start(readRequest(args.setting)).catch((e: unknown) => debugLog(`开始录音失败: ${errorText(e)}`));
+        return Promise.resolve(null);
+      case 'STKouyu.Stop':
+        this.stop();
+        return Promise.resolve(null);
+      case 'STKouyu.Playback':
+        this.playback().catch((e: unknown) => debugLog(`录音回放失败: ${errorText(e)}`));
+        return Promise.resolve(null);
+      case 'STKouyu.StopPlay':
+        this.stopPlay();
+        return Promise.resolve(null);
+      default:
+        return Promise.reject(new Error(`${method} is not a method of ${SPEECH_CHANNEL}`));
+    }
+  }
+
+  /** Events follow the reply of the call that caused them. */
+  private later(method: string, args: Record<string, unknown> = {}): void {
+    void Promise.resolve().then(() => this.emit(method, args));
+  }
+
+  private async start(request: Request): Promise<void> {
+    if (this.take) this.release(this.take);
+    const take: Take = {
+      request,
+      phase: 'opening',
+      stream: null,
+      recorder: null,
+      mimeType: '',
+      context: null,
+      source: null,
+      sampler: null,
+      limit: null,
+      chunks: [],
+      frames: null,
+      startedAt: 0,
+      stoppedAt: null,
+    };
+    this.take = take;
+    try {
+      take.stream = await this.media.getUserMedia();
+    } catch (e) {
+      debugLog(`录音设备打开失败: ${errorText(e)}`);
+      return this.failStart(take, startFailureText(e));
+    }
+    if (this.take !== take) return this.release(take);
+    if (stopAsked(take)) return this.endWithoutTake(take);
+    const isTypeSupported = this.media.isTypeSupported;
+    if (!isTypeSupported) return this.failStart(take, '无法开始录音');
+    take.mimeType = RECORDING_TYPES.find((t) => isTypeSupported(t)) ?? '';
+    await this.openLoudness(take);
+    if (this.take !== take) return this.release(take);
+    if (stopAsked(take)) return this.endWithoutTake(take);
+    try {
+      const recorder = this.media.createRecorder(take.stream, take.mimeType || undefined);
+      take.recorder = recorder;
+      recorder.ondataavailable = (event) => {
+        if (event.data && event.data.size > 0) take.chunks.push(event.data);
+      };
+      recorder.onstop = () => this.finish(take);
+      recorder.onerror = (event) => {
+        debugLog(`录音出错: ${errorText((event as { error?: unknown } | null)?.error ?? event)}`);
+        this.finish(take);
+      };
+      recorder.start();
+    } catch (e) {
+      debugLog(`录音器启动失败: ${errorText(e)}`);
+      return this.failStart(take, '无法开始录音');
+    }
+    take.phase = 'recording';
+    take.startedAt = this.media.now();
+    const limit = request.coreType === 'para.eval' ? PARAGRAPH_LIMIT_MS : SENTENCE_LIMIT_MS;
+    take.limit = setTimeout(() => {
+      if (this.take === take && take.phase === 'recording') this.stop();
+    }, limit);
+    this.emit('onStart', {});
+  }
+
+  /** Loudness for the volume events; a take without it still records. */
+  private async openLoudness(take: Take): Promise<void> {
+    const create = this.media.createAudioContext;
+    if (!create || !take.stream) return;
+    try {
+      const context = create();
+      take.context = context;
+      // After the awaits since the tap the context may start suspended.
+      if (context.state === 'suspended') await context.resume();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      const source = context.createMediaStreamSource(take.stream);
+      source.connect(analyser);
+      take.source = source;
+      const buffer = new Float32Array(analyser.fftSize);
+      take.frames = [];
+      take.sampler = setInterval(() => {
+        if (take.phase !== 'recording' || !take.frames) return;
+        analyser.getFloatTimeDomainData(buffer);
+        const dbfs = frameDbfs(buffer);
+        const voiced = dbfs > VOICE_THRESHOLD_DBFS;
+        take.frames.push(voiced);
+        const intensity = Math.round((dbfs - SILENCE_DBFS) * 10) / 10;
+        this.emit('onRecording', {
+          result: JSON.stringify({ vad_status: voiced ? 1 : 0, sound_intensity: intensity }),
+        });
+      }, LOUDNESS_INTERVAL_MS);
+    } catch (e) {
+      debugLog(`录音音量检测不可用: ${errorText(e)}`);
+      take.frames = null;
+    }
+  }
+
+  private stop(): void {
+    const take = this.take;
+    if (!take) return;
+    if (take.phase === 'opening') {
+      // The device is still opening: the start ends the take once it is open.
+      take.phase = 'stopping';
+      return;
+    }
+    if (take.phase !== 'recording') return;
+    take.phase = 'stopping';
+    take.stoppedAt = this.media.now();
+    if (take.sampler !== null) clearInterval(take.sampler);
+    take.sampler = null;
+    try {
+      take.recorder?.stop();
+    } catch (e) {
+      debugLog(`停止录音失败: ${errorText(e)}`);
+      this.finish(take);
+    }
+  }
+
+  private failStart(take: Take, message: string): void {
+    this.release(take);
+    if (this.take === take) this.take = null;
+    this.emit('onStartRecordFail', { result: message });
+  }
+
+  /** Stopped before anything was recorded: the take ends without a score. */
+  private endWithoutTake(take: Take): void {
+    this.release(take);
+    if (this.take === take) this.take = null;
+    this.emit('onRecordEnd', {});
+  }
+
+  private finish(take: Take): void {
+    if (take.phase === 'done') return;
+    const stoppedAt = take.stoppedAt ?? this.media.now();
+    this.release(take);
+    if (this.take === take) this.take = null;
+    if (take.chunks.length > 0) {
+      if (this.lastUrl) this.media.revokeObjectUrl(this.lastUrl);
+      this.lastUrl = this.media.createObjectUrl(new Blob(take.chunks, { type: take.mimeType || 'audio/webm' }));
+    }
+    this.emit('onRecordEnd', {});
+    const score = buildStandInScore(take.request, Math.max(0, stoppedAt - take.startedAt), take.frames);
+    this.emit('onScore', { result: JSON.stringify(score) });
+  }
+
+  /** Frees the microphone (else the OS indicator stays on) and the context. */
+  private release(take: Take): void {
+    take.phase = 'done';
+    if (take.sampler !== null) clearInterval(take.sampler);
+    if (take.limit !== null) clearTimeout(take.limit);
+    take.sampler = null;
+    take.limit = null;
+    for (const track of take.stream?.getTracks() ?? []) {
+      try {
+        track.stop();
+      } catch {
+        // Already ended.
+      }
+    }
+    take.stream = null;
+    try {
+      take.source?.disconnect();
+    } catch {
+      // Already disconnected.
+    }
+    take.source = null;
+    const context = take.context;
+    take.context = null;
+    if (context && context.state !== 'closed') {
+      context.close().catch((e: unknown) => debugLog(`关闭音频环境失败: ${errorText(e)}`));
+    }
+  }
+
+  private async playback(): Promise<void> {
+    if (!this.lastUrl) {
+      this.emit('onPlayStartFail', { result: '没有可播放的录音' });
+      return;
+    }
+    const player = this.ensurePlayer();
+    if (player.src !== this.lastUrl) player.src = this.lastUrl;
+    player.currentTime = 0;
+    try {
+      await player.play();
+    } catch (e) {
+      debugLog(`录音回放失败: ${errorText(e)}`);
+      this.playing = false;
+      this.emit('onPlayStartFail', { result: '录音播放失败' });
+      return;
+    }
+    this.playing = true;
+    this.emit('onPlayStart', {});
+  }
+
+  private ensurePlayer(): PlaybackElementLike {
+    if (this.player) return this.player;
+    const player = this.media.createPlaybackElement();
+    const ended = () => {
+      if (!this.playing) return;
+      this.playing = false;
+      this.emit('onPlayEnd', {});
+    };
+    player.addEventListener('ended', ended);
+    player.addEventListener('error', ended);
+    this.player = player;
+    return player;
+  }
+
+  private stopPlay(): void {
+    if (!this.player || !this.playing) return;
+    this.player.pause();
+    this.player.currentTime = 0;
+    this.playing = false;
+    this.later('onPlayEnd');
+  }
+}
+
+// ---- the stand-in's score -------------------------------------------------------
+
+const TOKEN = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*|[^\s\p{L}\p{N}]/gu;
+const WORD = /^[\p{L}\p{N}]/u;
+const SENTENCE_END = /^[.!?。！？]$/u;
+/** About 150 words a minute. */
+const MS_PER_WORD = 400;
+/** A part of the take with voice in this share of its frames counts as fully spoken. */
+const FULL_VOICE_SHARE = 0.3;
+
+function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+/** The text as the learner reads it: markup and entities out, words and marks apart. */
+export function standInTokens(refText: string): string[] {
+  const plain = refText.replace(/<[^>]*>/g, ' ').replace(/&(?:[a-z]+|#\d+);/gi, ' ');
+  return plain.match(TOKEN) ?? [];
+}
+
+/** 1 inside a comfortable pace, less for a take much too short or too long. */
+function paceFactor(durationMs: number, wordCount: number): number {
+  const expected = Math.max(1000, wordCount * MS_PER_WORD);
+  const ratio = durationMs / expected;
+  if (ratio < 0.5) return ratio / 0.5;
+  if (ratio <= 2) return 1;
+  return Math.max(0, 1 - (ratio - 2) / 2);
+}
+
+/**
+ * The engine's score JSON for a take: each word gets the share of voiced frames in its
+ * part of the take (the take split evenly over the words) times the pace factor.
+ * Deterministic, and no judgement of pronunciation.
+ */
+export function buildStandInScore(request: Request, durationMs: number, frames: readonly boolean[] | null): object {
+  const tokens = standInTokens(request.refText);
+  const words = tokens.filter((t) => WORD.test(t));
+  const pace = paceFactor(durationMs, Math.max(1, words.length));
+  const voicedIn = (from: number, to: number): number => {
+    if (frames === null) return 1;
+    if (frames.length === 0) return 0;
+    const slice = frames.slice(from, Math.max(to, from + 1));
+    const share = slice.filter(Boolean).length / slice.length;
+    return Math.min(1, share / FULL_VOICE_SHARE);
+  };
+  const count = frames?.length ?? 0;
+  const scores = words.map((_, i) =>
+    roundHalfUp(
+      100 * pace * voicedIn(Math.floor((i * count) / words.length), Math.floor(((i + 1) * count) / words.length)),
+    ),
+  );
+  const overall = scores.length === 0 ? 0 : roundHalfUp(scores.reduce((a, b) => a + b, 0) / scores.length);
+  if (request.coreType === 'para.eval') {
+    const sentences: Array<{ details: object[] }> = [];
+    let details: object[] = [];
+    let w = 0;
+    for (const token of tokens) {
+      if (WORD.test(token)) {
+        details.push({ word: token, overall: scores[w++], charType: 0 });
+        continue;
+      }
+      details.push({ word: token, overall: 0, charType: 1 });
+      if (SENTENCE_END.test(token)) {
+        sentences.push({ details });
+        details = [];
+      }
+    }
+    if (details.length > 0) sentences.push({ details });
+    return { result: { overall, pronunciation: overall, sentences } };
+  }
+  return {
+    result: {
+      overall,
+      pronunciation: overall,
+      words: words.map((word, i) => ({ word, scores: { pronunciation: scores[i] }, readType: 0 })),
+    },
+  };
+}
+
+// ---- the scripted fake ------------------------------------------------------------
+
+export type FakeSpeechReply = { value: unknown } | { fail: unknown } | 'hang';
+
+/** Test fake of the channel: per-method replies, recorded calls (copied), events on demand. */
+export class FakeSpeechChannel implements SpeechChannel {
+  readonly name = SPEECH_CHANNEL;
+  readonly calls: SpeechCall[] = [];
+  handler: SpeechCallHandler | null = null;
+  handlerSets = 0;
+  /** Reply of each method; unlisted methods answer null. */
+  readonly replies = new Map<string, FakeSpeechReply>();
+  /** Runs after each call is recorded (a scripted engine emits its events here). */
+  onInvoke: ((method: string, args: Record<string, unknown>) => void) | null = null;
+
+  setMethodCallHandler(handler: SpeechCallHandler | null): void {
+    this.handlerSets++;
+    this.handler = handler;
+  }
+
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, arguments: structuredClone(args) });
+    this.onInvoke?.(method, args);
+    const reply = this.replies.get(method) ?? { value: null };
+    if (reply === 'hang') return new Promise(() => {});
+    if ('fail' in reply) return Promise.reject(reply.fail);
+    return Promise.resolve(reply.value);
+  }
+
+  /** Names of the methods called, in order. */
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  /** The arguments of the last call of `method`. */
+  lastArgs(method: string): Record<string, unknown> | undefined {
+    return this.calls.filter((c) => c.method === method).at(-1)?.arguments as Record<string, unknown> | undefined;
+  }
+
+  /** Delivers an engine event; resolves with the app's reply, rejects for an error reply. */
+  emit(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    if (!this.handler) return Promise.resolve(undefined);
+    return this.handler({ method, arguments: args });
+  }
+}
+
+let current: SpeechChannel | null = null;
+
+export function speechChannel(): SpeechChannel {
+  current ??= new CapacitorSpeechChannel(Sonavel);
+  return current;
+}
+
+/** Test hook. */
+export function setSpeechChannel(channel: SpeechChannel | null): void {
+  current = channel;
+}
