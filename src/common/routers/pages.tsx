@@ -18,7 +18,10 @@ import { HomeArticleDetailController } from '../../pages/home/home_article_detai
 import { HomeArticleDetailPage } from '../../pages/home/home_article_detail/home_article_detaile_page';
 import { HomeSearchController } from '../../pages/home/home_search/home_search_controller';
 import { HomeSearchPage } from '../../pages/home/home_search/home_search_page';
+import { HomeSpokenCompletePage } from '../../pages/home/home_spoken/home_spoken_complete_page';
 import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
+import { HomeSpokenPage } from '../../pages/home/home_spoken/home_spoken_page';
+import { HomeSpokenDetailPage } from '../../pages/home/home_spoken_detail/home_spoken_detail_page';
 import { MyAccountCancellationController } from '../../pages/my/my_account_cancellation/my_account_cancellation_controller';
 import { MyAccountCancellationConfirmController } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller';
 import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessment_controller';
@@ -94,7 +97,7 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/home_spoken',
-      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      page: constant(<HomeSpokenPage />),
       // At once: its init (reading the arguments) runs before the page is built.
       binding: () => {
         registry.put(new HomeSpokenController());
@@ -102,12 +105,12 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/home_spoken_detail',
-      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      page: constant(<HomeSpokenDetailPage />),
       binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
     },
     {
       name: '/home_spoken_complete',
-      page: constant(<PlaceholderPage controller={HomeSpokenController} />),
+      page: constant(<HomeSpokenCompletePage />),
       binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
     },
     {

@@ -1,12 +1,55 @@
-// Speaking practice controller, shared by the practice, sentence list and summary pages.
-// Minimal for now: it reads what the article page hands over; recording and scoring come
-// with the practice pages.
+// One read-aloud practice, shared by the practice, sentence list and summary pages: sentence
+// by sentence, or the whole passage in one take. The model audio plays through the shared
+// player; the learner's voice is recorded, scored and played back by the speech engine.
+// Scores go into the very sentence objects the article page holds, and into the score store.
 
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { HomeApi } from '../../../common/api/home';
 import type { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
+import { WordEvaluationModel } from '../../../common/models/home/word_evaluation_model';
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readInt,
+  readMap,
+  readText,
+  readTruncatedInt,
+} from '../../../common/models/json';
+import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
+import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
+import { Privilege } from '../../../common/utils/privilege';
 import { Controller } from '../../../platform/controller';
+import { debugLog, errorText } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
+import { delay } from '../../../platform/timeout';
+import { KYEngineStatus, kyEngineStatusText } from '../../../sonavel/const';
+import type { OnInitEngineListener, OnPlayListener, OnRecordListener } from '../../../sonavel/listener';
+import { KYEngineSetting, KYRecordSetting } from '../../../sonavel/setting';
+import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
+import { roundHalfAwayFromZero, scoreColor, wordColor } from './spoken_score';
+import { PracticeReminderDialog } from './widgets/practice_reminder_dialog';
+
+export const SPOKEN_ROUTE = '/home_spoken';
+export const SPOKEN_DETAIL_ROUTE = '/home_spoken_detail';
+export const SPOKEN_COMPLETE_ROUTE = '/home_spoken_complete';
+
+const RESTART_PAUSE_MS = 300;
+const RECORD_TICK_MS = 1000;
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
+
+/** What the article page hands over (and "再练一次" hands on). */
+export interface SpokenArguments {
+  articleId: string;
+  language_Id: string;
+  level: string;
+  score: number;
+  sentences?: SentenceModel[];
+  articleText?: string;
+  articleAudio?: string;
+}
 
 function isArgumentMap(value: unknown): value is ArgumentMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,34 +59,648 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An array of the JSON value, or a type error naming the key. */
+function readList(map: JsonObject, key: string): JsonValue[] | null {
+  const v = Object.hasOwn(map, key) ? map[key] : undefined;
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
+  return v;
+}
+
+function objectItem(item: JsonValue, key: string): JsonObject {
+  if (!isJsonObject(item)) throw new TypeError(`an item of "${key}" is not an object`);
+  return item;
+}
+
+function intOr0(value: number | bigint | null): number {
+  return value === null ? 0 : Number(value);
+}
+
 export class HomeSpokenController extends Controller {
-  /** True: sentence by sentence; false: the whole passage. */
-  isSentenceMode = false;
-  /** The article level's own sentence objects (scores are written into them). */
-  sentences: SentenceModel[] = [];
-  articleText = '';
-  articleAudio = '';
+  audioManager!: AudioPlayerManager;
+  stkouyuPlugin: FenwickPluginSTkouyu | null = null;
   articleId = '';
   languageId = '';
-  level = '';
+  articleLevel = '';
+  /** True: the whole passage in one take; false: sentence by sentence. */
+  isArticle = false;
+
+  readonly sentenceList = observable.array<SentenceModel>([], { deep: false });
+  articleText = '';
+  articleAudio = '';
+  currentIndex = 0;
+  isRecording = false;
+  recordSeconds = 0;
+  recordTimer: ReturnType<typeof setInterval> | null = null;
+  isPlayingMyAudio = false;
+  isPlayingSpokenAudio = false;
+  readonly wordEvaluations = observable.array<WordEvaluationModel>([], { deep: false });
+  currentScore: number | null = null;
+  topScore: number | null = null;
+  practiceCount: number | null = null;
+  avgScore = 0.0;
+  /** The summary has been reached in this practice (back then leaves two pages). */
+  isCompleted = false;
+
+  /** The sentences as handed over, before their stored scores are merged in. */
+  sentences: SentenceModel[] = [];
+  /** The route's previous average, as handed over. */
   score = 0;
-  /** The practice was opened with a score from an earlier attempt. */
-  hasPreviousScore = false;
+
+  private startPending = false;
+  private reporting = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      articleText: observable,
+      articleAudio: observable,
+      currentIndex: observable,
+      isRecording: observable,
+      recordSeconds: observable,
+      isPlayingMyAudio: observable,
+      isPlayingSpokenAudio: observable,
+      currentScore: observable,
+      topScore: observable,
+      practiceCount: observable,
+      avgScore: observable,
+      stopSpokenRecord: action,
+      previousSpokenSentence: action,
+      jumpToSpokenSentence: action,
+      _onRecordStart: action,
+      _onStartRecordFail: action,
+      _onRecordEnd: action,
+    });
+  }
+
+  // Read by the route table's contract: the mode and hand-off as received.
+  get isSentenceMode(): boolean {
+    return !this.isArticle;
+  }
+  get level(): string {
+    return this.articleLevel;
+  }
+  get hasPreviousScore(): boolean {
+    return this.score > 0;
+  }
+
+  /** The passage's key in the score store. */
+  get passageId(): string {
+    return `${this.articleId}_${this.articleLevel}_${this.languageId}`;
+  }
 
   override onInit(): void {
+    this.audioManager = AudioPlayerManager.findOrCreate();
     const args = navigator.arguments;
     if (!isArgumentMap(args)) return;
-    if (args.sentences !== undefined && args.sentences !== null) {
-      this.isSentenceMode = true;
-      this.sentences = Array.isArray(args.sentences) ? [...(args.sentences as SentenceModel[])] : [];
-    } else {
-      this.articleText = text(args.articleText);
-      this.articleAudio = text(args.articleAudio);
-    }
+    const given = args.sentences;
+    runInAction(() => {
+      if (given === undefined || given === null) {
+        this.isArticle = true;
+        this.articleText = text(args.articleText);
+        this.articleAudio = text(args.articleAudio);
+      } else {
+        this.sentences = Array.isArray(given) ? [...(given as SentenceModel[])] : [];
+        if (this.sentences.length > 0) void this._mergeSentencesWithLocalData(this.sentences);
+        this.isArticle = false;
+      }
+    });
+    void this.initEngine();
     this.articleId = text(args.articleId);
     this.languageId = text(args.language_Id);
-    this.level = text(args.level);
-    this.score = typeof args.score === 'number' && Number.isFinite(args.score) ? args.score : 0;
-    this.hasPreviousScore = this.score > 0;
+    this.articleLevel = text(args.level);
+    if (this.isArticle) void this._loadArticlePracticeData();
+    const score = args.score;
+    this.score = typeof score === 'number' && Number.isFinite(score) ? score : 0;
+    runInAction(() => {
+      this.avgScore = this.score;
+    });
+    this.isCompleted = this.score > 0;
+  }
+
+  override onClose(): void {
+    this._stopRecordTimer();
+    if (this.audioManager) {
+      void this.audioManager.stop();
+      this.audioManager.clearCallbacks();
+    }
+    const plugin = this.stkouyuPlugin;
+    if (plugin) this.bridgeCall('STKouyu.StopPlay', () => plugin.stopPlay());
+    runInAction(() => {
+      if (this.isRecording) {
+        if (plugin) this.bridgeCall('STKouyu.Stop', () => plugin.stop());
+        this.isRecording = false;
+      }
+      this.wordEvaluations.clear();
+      this.isPlayingSpokenAudio = false;
+      this.isPlayingMyAudio = false;
+    });
+  }
+
+  /** The bridge, made when first needed (a practice opened without arguments has none yet). */
+  private get plugin(): FenwickPluginSTkouyu {
+    this.stkouyuPlugin ??= FenwickPluginSTkouyu.instance;
+    return this.stkouyuPlugin;
+  }
+
+  /** Starts a bridge call nobody waits for; its failure only reaches the log. */
+  private bridgeCall(name: string, call: () => Promise<void>, onFail?: (e: unknown) => void): void {
+    try {
+      call().catch((e: unknown) => {
+        debugLog(`声通引擎调用失败（${name}）：${errorText(e)}`);
+        onFail?.(e);
+      });
+    } catch (e) {
+      debugLog(`声通引擎调用失败（${name}）：${errorText(e)}`);
+      onFail?.(e);
+    }
+  }
+
+  // ---- start-up ----
+
+  async initEngine(): Promise<void> {
+    const plugin = this.plugin;
+    try {
+      const status = await plugin.getEngineStatus();
+      debugLog(`声通引擎当前状态：${kyEngineStatusText(status)}`);
+      if (status === KYEngineStatus.INITIALIZED) debugLog('声通引擎已经初始化');
+    } catch (e) {
+      debugLog(`检查声通引擎状态异常：${errorText(e)}`);
+    }
+  }
+
+  async _mergeSentencesWithLocalData(list: SentenceModel[]): Promise<void> {
+    let merged: SentenceModel[];
+    try {
+      merged = await PracticeScoreStorage.instance.mergeSentencesWithLocalData(list);
+    } catch (e) {
+      // Without the store the sentences still practise, from their own counters.
+      debugLog(`读取本地练习记录失败：${errorText(e)}`);
+      merged = list;
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.sentenceList.replace(merged);
+      const first = merged[0];
+      if (first) this.showCounters(first);
+    });
+  }
+
+  async _loadArticlePracticeData(): Promise<void> {
+    const store = PracticeScoreStorage.instance;
+    try {
+      await store.init();
+    } catch (e) {
+      debugLog(`读取本地练习记录失败：${errorText(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    const record = store.getScore(true, this.passageId);
+    if (record.isEmpty) return;
+    runInAction(() => {
+      this.currentScore = record.currentScore;
+      this.topScore = record.topScore;
+      this.practiceCount = record.practiceCount;
+    });
+  }
+
+  // ---- sentences ----
+
+  getSpokenSentence(): string | null {
+    const sentence = this.sentenceList[this.currentIndex];
+    return sentence ? sentence.text : null;
+  }
+
+  private showCounters(sentence: SentenceModel): void {
+    this.currentScore = sentence.currentScore;
+    this.topScore = sentence.topScore;
+    this.practiceCount = sentence.practiceCount;
+  }
+
+  private moveTo(index: number): void {
+    this.currentIndex = index;
+    this.wordEvaluations.clear();
+    const sentence = this.sentenceList[index];
+    if (sentence) this.showCounters(sentence);
+  }
+
+  previousSpokenSentence(): void {
+    if (this.currentIndex <= 0) return;
+    this.moveTo(this.currentIndex - 1);
+  }
+
+  jumpToSpokenSentence(index: number): void {
+    if (index < 0 || index >= this.sentenceList.length) return;
+    this.moveTo(index);
+  }
+
+  async nextSpokenSentence(): Promise<void> {
+    if (this.isArticle) {
+      await this._uploadUserLearningData();
+      return;
+    }
+    if (this.currentIndex < this.sentenceList.length - 1) {
+      runInAction(() => this.moveTo(this.currentIndex + 1));
+      return;
+    }
+    const complete = await this.checkPracticeisComplete();
+    if (this.isClosed) return;
+    if (complete) await this._uploadUserLearningData();
+    else PracticeReminderDialog.show().catch((e: unknown) => debugLog(`提示弹窗失败：${errorText(e)}`));
+  }
+
+  /** Every sentence has a best score of at least 1 (a practice with no sentence is not done). */
+  async checkPracticeisComplete(): Promise<boolean> {
+    return this.sentenceList.length > 0 && this.sentenceList.every((s) => s.topScore >= 1);
+  }
+
+  goToDetailPage(): void {
+    void navigator.toNamed(SPOKEN_DETAIL_ROUTE);
+  }
+
+  // ---- recording ----
+
+  async startSpokenRecord(isArticle: boolean): Promise<void> {
+    const refText = isArticle ? this.articleText : this.getSpokenSentence();
+    if (!refText) {
+      debugLog('参考文本为空，无法开始录音');
+      return;
+    }
+    // A second tap while the permission, the engine or the pause is awaited is dropped.
+    if (this.startPending) return;
+    this.startPending = true;
+    try {
+      let granted = false;
+      try {
+        granted = await this._checkAndRequestPermissions();
+      } catch (e) {
+        debugLog(`获取录音权限失败：${errorText(e)}`);
+      }
+      if (this.isClosed) return;
+      if (!granted) {
+        debugLog('权限未授予，无法开始录音');
+        return;
+      }
+      await this._initEngineIfNeeded();
+      if (this.isClosed) return;
+      if (this.isRecording) {
+        const plugin = this.plugin;
+        this.bridgeCall('STKouyu.Stop', () => plugin.stop());
+        runInAction(() => {
+          this.isRecording = false;
+        });
+        await delay(RESTART_PAUSE_MS);
+        if (this.isClosed) return;
+      }
+      runInAction(() => {
+        if (isArticle && this.isPlayingSpokenAudio && this.audioManager.isPlaying) {
+          void this.audioManager.pause();
+          this.isPlayingSpokenAudio = false;
+        }
+        this.isRecording = true;
+      });
+      const request: Record<string, unknown> = isArticle
+        ? {
+            refText,
+            coreType: 'para.eval',
+            serverType: 0,
+            dict_dialect: 'en_us',
+            paragraph_need_word_score: 1,
+          }
+        : { refText, coreType: 'sent.eval.pro', serverType: 0, dict_dialect: 'en_us' };
+      const plugin = this.plugin;
+      const listener = this._createRecordListener();
+      // A start the engine never took gives no event: count it as a failed start.
+      this.bridgeCall(
+        'STKouyu.Start',
+        () => plugin.start(new KYRecordSetting({ request }), listener),
+        (e) => this._onStartRecordFail(errorText(e)),
+      );
+    } finally {
+      this.startPending = false;
+    }
+  }
+
+  stopSpokenRecord(): void {
+    if (!this.isRecording) return;
+    const plugin = this.plugin;
+    this.bridgeCall('STKouyu.Stop', () => plugin.stop());
+    this.isRecording = false;
+    if (this.isArticle) this._stopRecordTimer();
+  }
+
+  _checkAndRequestPermissions(): Promise<boolean> {
+    return Privilege.checkRecordAudio();
+  }
+
+  async _initEngineIfNeeded(): Promise<void> {
+    const plugin = this.plugin;
+    try {
+      const status = await plugin.getEngineStatus();
+      if (status !== KYEngineStatus.UNINITIALIZED) return;
+      const listener: OnInitEngineListener = {
+        onStartInitEngine: () => debugLog('声通引擎：开始初始化'),
+        onInitEngineSuccess: () => debugLog('声通引擎：初始化成功'),
+        onInitEngineFailed: () => debugLog('声通引擎：初始化失败'),
+      };
+      await plugin.initEngine(new KYEngineSetting({ engineType: 'multi' }), listener);
+    } catch (e) {
+      debugLog(`声通引擎初始化异常：${errorText(e)}`);
+    }
+  }
+
+  _createRecordListener(): OnRecordListener {
+    return {
+      onStart: () => this._onRecordStart(),
+      onStartRecordFail: (message) => this._onStartRecordFail(message),
+      onRecording: (vadStatus, soundIntensity) => this._onRecording(vadStatus, soundIntensity),
+      onRecordEnd: () => this._onRecordEnd(),
+      onScore: (result) => this._onScore(result),
+    };
+  }
+
+  _onRecordStart(): void {
+    debugLog('开始录音');
+    this.wordEvaluations.clear();
+    const sentence = this.sentenceList[this.currentIndex];
+    if (sentence) {
+      sentence.currentScore = 0;
+      this.currentScore = 0;
+    }
+    if (this.isArticle) {
+      this.recordSeconds = 0;
+      this._startRecordTimer();
+    }
+  }
+
+  _onStartRecordFail(message: string): void {
+    debugLog(`开启录音失败：${message}`);
+    this.isRecording = false;
+    if (this.isArticle) {
+      this._stopRecordTimer();
+      this.recordSeconds = 0;
+    }
+  }
+
+  _onRecording(vadStatus: number, soundIntensity: number): void {
+    debugLog(`vad_status:${vadStatus}, sound_intensity:${soundIntensity}`);
+  }
+
+  _onRecordEnd(): void {
+    debugLog('录音停止===>');
+    this.isRecording = false;
+    if (this.isArticle) this._stopRecordTimer();
+  }
+
+  _onScore(result: string): void {
+    debugLog(`评测结果回调===>${result}`);
+    this._handleScoreResult(result);
+  }
+
+  _startRecordTimer(): void {
+    this._stopRecordTimer();
+    this.recordTimer = setInterval(() => {
+      if (this.isClosed) {
+        this._stopRecordTimer();
+        return;
+      }
+      runInAction(() => {
+        this.recordSeconds += 1;
+      });
+    }, RECORD_TICK_MS);
+  }
+
+  _stopRecordTimer(): void {
+    if (this.recordTimer !== null) clearInterval(this.recordTimer);
+    this.recordTimer = null;
+  }
+
+  // ---- scores ----
+
+  _handleScoreResult(raw: string): void {
+    let score: number;
+    try {
+      const decoded = decodeJson(raw);
+      if (!isJsonObject(decoded)) throw new TypeError('the score is not a JSON object');
+      const result = readMap(decoded, 'result');
+      if (result === null) {
+        debugLog('评测结果中没有 result 字段');
+        return;
+      }
+      const overall = readTruncatedInt(result, 'overall');
+      score = overall !== null ? Number(overall) : intOr0(readTruncatedInt(result, 'pronunciation'));
+      this._parseWordEvaluations(result);
+    } catch (e) {
+      debugLog(`解析评测结果失败：${errorText(e)}`);
+      debugLog(`原始结果：${raw}`);
+      return;
+    }
+    const store = PracticeScoreStorage.instance;
+    const sentence = this.isArticle ? undefined : this.sentenceList[this.currentIndex];
+    if (sentence) {
+      runInAction(() => {
+        sentence.currentScore = score;
+        if (score > sentence.topScore) sentence.topScore = score;
+        sentence.practiceCount += 1;
+        this.currentScore = score;
+        this.topScore = sentence.topScore;
+        this.practiceCount = sentence.practiceCount;
+      });
+      if (sentence.uuid) this.storeScore(store, score, false, sentence.uuid);
+      const average = this._calculateAverageScore();
+      runInAction(() => {
+        this.avgScore = average;
+      });
+      debugLog(
+        `单句评测完成，得分：${score}，最高分：${sentence.topScore}，练习次数：${sentence.practiceCount}，平均分：${average}`,
+      );
+      return;
+    }
+    if (!this.isArticle) return;
+    runInAction(() => {
+      this.currentScore = score;
+      this.topScore = Math.max(this.topScore ?? 0, score);
+      this.practiceCount = (this.practiceCount ?? 0) + 1;
+    });
+    this.storeScore(store, score, true, this.passageId);
+    const average = this._calculateAverageScore();
+    runInAction(() => {
+      this.avgScore = average;
+    });
+    debugLog(
+      `段落评测完成，得分：${score}，最高分：${this.topScore}，练习次数：${this.practiceCount}，平均分：${average}`,
+    );
+  }
+
+  private storeScore(store: PracticeScoreStorage, score: number, isArticle: boolean, id: string): void {
+    try {
+      store
+        .updateTopScoreIfHigher(score, isArticle, id)
+        .catch((e: unknown) => debugLog(`保存练习记录失败：${errorText(e)}`));
+    } catch (e) {
+      debugLog(`保存练习记录失败：${errorText(e)}`);
+    }
+  }
+
+  /** Rebuilds the coloured words from "words", else from the sentences' details. */
+  _parseWordEvaluations(result: JsonObject): void {
+    runInAction(() => this.wordEvaluations.clear());
+    const words = readList(result, 'words');
+    if (words !== null && words.length > 0) {
+      for (const item of words) {
+        const entry = objectItem(item, 'words');
+        const word = readText(entry, 'word') ?? '';
+        if (word === '') continue;
+        const scores = readMap(entry, 'scores');
+        const score = scores === null ? 0 : intOr0(readTruncatedInt(scores, 'pronunciation'));
+        const readType = intOr0(readInt(entry, 'readType'));
+        const evaluation = new WordEvaluationModel(word, wordColor(score, readType));
+        runInAction(() => this.wordEvaluations.push(evaluation));
+        debugLog(`单词: ${word}, 准确度: ${score}, readType: ${readType}`);
+      }
+      return;
+    }
+    const sentences = readList(result, 'sentences');
+    if (sentences !== null && sentences.length > 0) {
+      for (const item of sentences) {
+        const details = readList(objectItem(item, 'sentences'), 'details') ?? [];
+        for (const detailItem of details) {
+          const detail = objectItem(detailItem, 'details');
+          if (intOr0(readInt(detail, 'charType')) === 1) continue;
+          const word = readText(detail, 'word') ?? '';
+          if (word === '') continue;
+          const score = intOr0(readTruncatedInt(detail, 'overall'));
+          const evaluation = new WordEvaluationModel(word, scoreColor(score));
+          runInAction(() => this.wordEvaluations.push(evaluation));
+        }
+      }
+      return;
+    }
+    debugLog('未找到单词评测数据（既没有 words 也没有 sentences.details）');
+  }
+
+  /** The passage's latest score; for sentences the mean latest score of the scored ones. */
+  _calculateAverageScore(): number {
+    if (this.isArticle) return this.currentScore ?? 0;
+    const scored = this.sentenceList.filter((s) => s.currentScore >= 1);
+    if (scored.length === 0) return 0;
+    return roundHalfAwayFromZero(scored.reduce((sum, s) => sum + s.currentScore, 0) / scored.length);
+  }
+
+  // ---- audio ----
+
+  playSpokenAudio(isArticle: boolean): void {
+    debugLog('playSpokenAudio 被调用');
+    let url: string;
+    if (isArticle) {
+      if (this.articleAudio === '') {
+        debugLog('没有文章数据，无法播放音频');
+        return;
+      }
+      url = this.articleAudio;
+    } else {
+      if (this.sentenceList.length === 0) {
+        debugLog('没有句子数据，无法播放音频');
+        return;
+      }
+      const sentence = this.sentenceList[this.currentIndex];
+      if (!sentence) return;
+      debugLog(`当前句子：${sentence.text}，音频地址：${sentence.audioUrl}`);
+      if (!sentence.audioUrl) {
+        debugLog('当前句子没有音频地址，无法播放');
+        return;
+      }
+      url = sentence.audioUrl;
+    }
+    const player = this.audioManager;
+    if (this.isPlayingSpokenAudio && player.isPlaying && player.currentUrl === url) {
+      void player.pause();
+      runInAction(() => {
+        this.isPlayingSpokenAudio = false;
+      });
+      return;
+    }
+    debugLog(`开始播放音频：${url}`);
+    runInAction(() => {
+      this.isPlayingSpokenAudio = true;
+    });
+    void player.playUrl(url, {
+      isWordPlaying: true,
+      completedCallback: () => {
+        runInAction(() => {
+          this.isPlayingSpokenAudio = false;
+        });
+        return null;
+      },
+    });
+  }
+
+  playMyAudio(): void {
+    const listener: OnPlayListener = {
+      onPlayStart: () => {
+        runInAction(() => {
+          this.isPlayingMyAudio = true;
+        });
+        debugLog('开始播放录音');
+      },
+      onPlayStartFail: (message) => debugLog(`回放失败===>${message}`),
+      onPlayEnd: () => {
+        runInAction(() => {
+          this.isPlayingMyAudio = false;
+        });
+        debugLog('播放录音结束');
+      },
+    };
+    const plugin = this.plugin;
+    this.bridgeCall('STKouyu.Playback', () => plugin.playback(listener));
+  }
+
+  // ---- the practice record ----
+
+  async _uploadUserLearningData(): Promise<void> {
+    // "完成" tapped twice while the first report runs sends one report.
+    if (this.reporting) return;
+    this.reporting = true;
+    const isArticle = this.isArticle;
+    let ok = false;
+    try {
+      ok = await HomeApi.uploadRecordPractice({
+        article_id: this.articleId,
+        article_language_id: this.languageId,
+        level: this.articleLevel,
+        practice_type: isArticle ? 'article' : 'sentence',
+        avg_score: this.avgScore,
+      });
+    } catch (e) {
+      debugLog(`上传练习记录异常：${errorText(e)}`);
+    } finally {
+      this.reporting = false;
+    }
+    if (ok) {
+      // The back end has the practice now: the local records of this kind have served.
+      const store = PracticeScoreStorage.instance;
+      const clear = () => (isArticle ? store.clearArticleScores() : store.clearSentenceScores());
+      if (!this.isClosed) {
+        this.isCompleted = true;
+        void navigator.toNamed(SPOKEN_COMPLETE_ROUTE);
+      }
+      clear().catch((e: unknown) => debugLog(`清除本地练习记录失败：${errorText(e)}`));
+    } else if (!this.isClosed) {
+      this.isCompleted = true;
+      void navigator.toNamed(SPOKEN_COMPLETE_ROUTE);
+    }
+    debugLog(`上传用户单句练习数据 ${ok ? '成功' : '失败'}`);
+  }
+
+  /** The hand-off to give a new practice page when this controller goes with its route. */
+  restartArguments(): SpokenArguments {
+    const base = {
+      articleId: this.articleId,
+      language_Id: this.languageId,
+      level: this.articleLevel,
+      score: this.avgScore,
+    };
+    if (this.isArticle) return { ...base, articleText: this.articleText, articleAudio: this.articleAudio };
+    return { ...base, sentences: [...(this.sentenceList.length > 0 ? this.sentenceList : this.sentences)] };
   }
 }
