@@ -1,0 +1,103 @@
+// JS heap after opening and closing an article 50 times, against after the first time: shows
+// whether the article route's controllers and views are released when it leaves the stack.
+// Prints figures only.
+
+export const name = 'article detail: JS heap over 50 open/close cycles (376x812)';
+
+const CYCLES = 50;
+const WARM_CYCLES = 10;
+
+/** A number of its own, so the one-SMS-a-minute rule of the seed accounts never bites. */
+function benchMobile() {
+  return `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+}
+
+async function smsCode(page, backendUrl, mobile) {
+  for (let i = 0; i < 50; i++) {
+    const reply = await page.request.get(`${backendUrl}/__dev/sms`, { params: { mobile } });
+    const body = await reply.json();
+    if (body.code === 1 && body.data?.code) return body.data.code;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('no SMS code');
+}
+
+async function signIn(page, backendUrl) {
+  const top = page.locator('[data-top="true"]');
+  await top.getByTestId('tab-2').click();
+  const mobile = benchMobile();
+  const phone = top.getByTestId('phone-login-page');
+  await phone.getByTestId('phone-input').fill(mobile);
+  await phone.getByTestId('consent-tick').click();
+  await phone.getByTestId('get-code').click();
+  const code = await smsCode(page, backendUrl, mobile);
+  await top.getByTestId('register-pin-page').getByTestId('pin-input').fill(code);
+  await top.getByTestId('register-pin-page').getByTestId('confirm').click();
+  await page.clock.runFor(1000);
+  await page.locator('[data-route-name="/system_register_pin"]').waitFor({ state: 'detached' });
+  await page.locator('[data-route-name="/phone_login"]').waitFor({ state: 'detached' });
+  await top.getByTestId('main-page').getByTestId('tab-0').click();
+  await page.clock.runFor(800);
+}
+
+async function openAndClose(page) {
+  const top = page.locator('[data-top="true"]');
+  await top.getByTestId('home-page').getByTestId('featured-article-card').click();
+  await top.locator('[data-testid="article-detail-page"][data-load-status="1"]').waitFor();
+  // The detail request's overlay leaves 500 ms after the reply.
+  await page.clock.runFor(600);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.locator('[data-route-name^="/home_article_detail"]').waitFor({ state: 'detached' });
+}
+
+async function heapAfterGc(cdp, page) {
+  // Delayed work of closed screens (the reading record after 5 s, the requests' time limits)
+  // runs first: the fake clock keeps a stack trace, and with it the screen, per pending timer.
+  await page.clock.runFor(20_000);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function run({ browser, appUrl, backendUrl }) {
+  const context = await browser.newContext({
+    viewport: { width: 376, height: 812 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await page.clock.install();
+    await page.goto(appUrl);
+    await page.getByTestId('splash-page').waitFor();
+    await page.clock.fastForward(4000);
+    await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
+    await signIn(page, backendUrl);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await openAndClose(page);
+    const first = await heapAfterGc(cdp, page);
+    for (let i = 1; i < WARM_CYCLES; i++) await openAndClose(page);
+    const warm = await heapAfterGc(cdp, page);
+    for (let i = WARM_CYCLES; i < CYCLES; i++) await openAndClose(page);
+    const last = await heapAfterGc(cdp, page);
+    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
+    return [
+      ['heap after the 1st open/close (MB)', mb(first)],
+      [`heap after ${WARM_CYCLES} open/close cycles (MB)`, mb(warm)],
+      [`heap after ${CYCLES} open/close cycles (MB)`, mb(last)],
+      [`ratio (${CYCLES}th / 1st)`, (last / first).toFixed(3)],
+      // The first cycles also compile code and fill caches once; what a leak adds shows after them.
+      [
+        `growth per cycle, ${WARM_CYCLES}th to ${CYCLES}th (KB)`,
+        ((last - warm) / (CYCLES - WARM_CYCLES) / 1024).toFixed(1),
+      ],
+    ];
+  } finally {
+    await context.close();
+  }
+}
