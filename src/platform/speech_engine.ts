@@ -62,7 +62,7 @@ const Sonavel = registerPlugin<SonavelPlugin>('Sonavel', {
   android: () => new SonavelWeb(),
 });
 
-class CapacitorSpeechChannel implements SpeechChannel {
+export class CapacitorSpeechChannel implements SpeechChannel {
   readonly name = SPEECH_CHANNEL;
   private handler: SpeechCallHandler | null = null;
   private listening = false;
