@@ -23,8 +23,13 @@ import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_c
 import { HomeSpokenPage } from '../../pages/home/home_spoken/home_spoken_page';
 import { HomeSpokenDetailPage } from '../../pages/home/home_spoken_detail/home_spoken_detail_page';
 import { MyAccountCancellationController } from '../../pages/my/my_account_cancellation/my_account_cancellation_controller';
+import { MyAccountCancellationPage } from '../../pages/my/my_account_cancellation/my_account_cancellation_page';
 import { MyAccountCancellationConfirmController } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller';
+import { MyAccountCancellationConfirmPage } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_page';
 import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessment_controller';
+import { MyAssessmentExamPage } from '../../pages/my/my_assessment/my_assessment_exam_page';
+import { MyAssessmentIntroPage } from '../../pages/my/my_assessment/my_assessment_intro_page';
+import { MyAssessmentResultPage } from '../../pages/my/my_assessment/my_assessment_result_page';
 import { MyInfoController } from '../../pages/my/my_info/my_info_controller';
 import { MyProfileController } from '../../pages/my/my_profile/my_profile_controller';
 import { MyRecordController } from '../../pages/my/my_record/my_record_controller';
@@ -130,17 +135,17 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/my_assessment_intro',
-      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      page: constant(<MyAssessmentIntroPage />),
       binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
     },
     {
       name: '/my_assessment_test',
-      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      page: constant(<MyAssessmentExamPage />),
       binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
     },
     {
       name: '/my_assessment_result',
-      page: constant(<PlaceholderPage controller={MyAssessmentController} />),
+      page: constant(<MyAssessmentResultPage />),
       binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
     },
     {
@@ -157,12 +162,12 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/my_account_cancellation',
-      page: constant(<PlaceholderPage controller={MyAccountCancellationController} />),
+      page: constant(<MyAccountCancellationPage />),
       binding: lazy(MyAccountCancellationController, () => new MyAccountCancellationController()),
     },
     {
       name: '/my_account_cancellation_confirm',
-      page: constant(<PlaceholderPage controller={MyAccountCancellationConfirmController} />),
+      page: constant(<MyAccountCancellationConfirmPage />),
       binding: lazy(MyAccountCancellationConfirmController, () => new MyAccountCancellationConfirmController()),
     },
   ];
