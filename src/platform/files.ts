@@ -1,12 +1,14 @@
 // App files: "data" is the app-private files folder (Directory.Data; never the public
-// Documents folder), "cache" the app's cache folder (Directory.Cache). On Android the
+// Documents folder), "cache" the app's cache folder (Directory.Cache), "external" and
+// "externalCache" the app's folders on external storage (Directory.External, i.e.
+// getExternalFilesDir(null), and the primary external cache). On Android the
 // Capacitor plugin works on real files; in the browser its web implementation keeps them in
 // IndexedDB, which also works under Playwright. Paths are relative to the root, "/"-separated.
 
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './capacitor';
 
-export type FileRoot = 'data' | 'cache';
+export type FileRoot = 'data' | 'cache' | 'external' | 'externalCache';
 
 export interface FileInfo {
   name: string;
@@ -42,7 +44,20 @@ export function joinPath(...parts: string[]): string {
     .join('/');
 }
 
-const directories: Record<FileRoot, Directory> = { data: Directory.Data, cache: Directory.Cache };
+const directories: Record<FileRoot, Directory> = {
+  data: Directory.Data,
+  cache: Directory.Cache,
+  external: Directory.External,
+  externalCache: Directory.ExternalCache,
+};
+
+/**
+ * The app's external cache folders, in the order the platform lists them: Capacitor reaches
+ * only the primary one, and a browser has none.
+ */
+export function externalCacheRoots(): FileRoot[] {
+  return isNativePlatform() ? ['externalCache'] : [];
+}
 
 const MISSING = /does not exist|doesn't exist|not exist|no such file|not found/i;
 
