@@ -1,39 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeApi } from '../../../common/api/home';
 import { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
-import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
-import { Privilege } from '../../../common/utils/privilege';
 import { Storage } from '../../../common/utils/storage';
-import { installFakeAudio } from '../../../platform/audio_player_fake';
-import { captureLog } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
-import { FakePermissions, setPermissionsPort } from '../../../platform/permissions';
-import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
+import type { FakePermissions } from '../../../platform/permissions';
+import type { FakePreferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { FakeSpeechChannel, setSpeechChannel } from '../../../platform/speech_engine';
-import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
+import type { FakeSpeechChannel } from '../../../platform/speech_engine';
 import { HomeSpokenController, SPOKEN_COMPLETE_ROUTE, SPOKEN_ROUTE } from './home_spoken_controller';
 import { SCORE_GREEN, SCORE_GREY, SCORE_RED } from './spoken_score';
+import { BASE_ARGUMENTS, installSpokenFakes, type SpokenFakes, scoreJson, sentences } from './spoken_test_support';
 import { PracticeReminderDialog } from './widgets/practice_reminder_dialog';
 
+let fakes: SpokenFakes;
 let channel: FakeSpeechChannel;
 let prefs: FakePreferences;
 let permissions: FakePermissions;
-let audio: ReturnType<typeof installFakeAudio>;
-let log: ReturnType<typeof captureLog>;
-const dialogs = {
-  showPhotoPermissionBeforeRequest: vi.fn(async () => undefined),
-  showPhotoPermissionDialog: vi.fn(async () => undefined),
-  showMicrophonePermissionBeforeRequest: vi.fn(async () => undefined),
-  showMicrophonePermissionDialog: vi.fn(async () => undefined),
-};
+let log: SpokenFakes['log'];
+let dialogs: SpokenFakes['dialogs'];
 
-function sentences(...ids: string[]): SentenceModel[] {
-  return ids.map((id) => new SentenceModel({ uuid: id, text: `Sentence ${id}.`, audioUrl: `https://a/${id}.mp3` }));
-}
-
-const BASE = { articleId: '12', language_Id: '1', level: '3' };
+const BASE = BASE_ARGUMENTS;
 
 /** Opens a practice above an article page, as the article page does. */
 async function open(args: Record<string, unknown> | undefined): Promise<HomeSpokenController> {
@@ -46,15 +33,6 @@ async function open(args: Record<string, unknown> | undefined): Promise<HomeSpok
 const sentencePractice = (list: SentenceModel[], score = 0) => open({ ...BASE, score, sentences: list });
 const passagePractice = (score = 0) =>
   open({ ...BASE, score, articleText: 'Hello world.<br>Bye now.', articleAudio: 'https://a/article.mp3' });
-
-function scoreJson(overall: number, words: Array<[string, number, number?]> = []): string {
-  return JSON.stringify({
-    result: {
-      overall,
-      words: words.map(([word, pronunciation, readType = 0]) => ({ word, scores: { pronunciation }, readType })),
-    },
-  });
-}
 
 /** Starts a recording through its checks and lets the engine confirm it. */
 async function record(controller: HomeSpokenController): Promise<void> {
@@ -76,25 +54,8 @@ function storedRecord(key: string): unknown {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  log = captureLog();
-  navigator.reset();
-  registry.reset();
-  prefs = new FakePreferences();
-  setPreferencesPort(prefs);
-  Storage.resetForTest();
-  PracticeScoreStorage.resetForTest();
-  channel = new FakeSpeechChannel();
-  channel.replies.set('STKouyu.GetEngineStatus', { value: 'true' });
-  setSpeechChannel(channel);
-  FenwickPluginSTkouyu.resetForTest({ appKey: 'k', secretKey: 's' });
-  permissions = new FakePermissions();
-  permissions.statuses.set('microphone', 'granted');
-  setPermissionsPort(permissions);
-  Privilege.setDialogsForTest(dialogs);
-  PracticeReminderDialog.resetForTest();
-  audio = installFakeAudio();
-  // The shell made the shared player long before any practice.
-  AudioPlayerManager.findOrCreate();
+  fakes = installSpokenFakes();
+  ({ channel, prefs, permissions, log, dialogs } = fakes);
   navigator.setRoutes([
     { name: '/article', page: () => null },
     {
@@ -119,17 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
-  audio.restore();
-  setSpeechChannel(null);
-  FenwickPluginSTkouyu.resetForTest();
-  setPermissionsPort(null);
-  setPreferencesPort(null);
-  Privilege.setDialogsForTest(null);
-  Storage.resetForTest();
-  PracticeScoreStorage.resetForTest();
-  log.restore();
+  fakes.restore();
   vi.useRealTimers();
 });
 
