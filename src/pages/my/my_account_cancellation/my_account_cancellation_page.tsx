@@ -121,7 +121,7 @@ const AgreementLine = observer(function AgreementLine({
         style={{ width: w(16), height: w(16), marginTop: h(2) }}
       >
         {ticked && (
-          <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
+          <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true" style={{ display: 'block' }}>
             <path
               d="M4 8.2l2.6 2.6L12 5.4"
               fill="none"
