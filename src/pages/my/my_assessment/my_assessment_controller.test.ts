@@ -384,7 +384,7 @@ describe('"去设置学习等级"', () => {
   }
 
   it('closes the test pages, then opens the tab\u2019s study-level sheet 300 ms later', async () => {
-    const openSheet = vi.fn();
+    const openSheet = vi.fn(async () => {});
     registry.lazyPut(
       MyProfileController,
       () => ({ isClosed: false, openLanguageLevelDialog: openSheet }) as unknown as MyProfileController,

@@ -37,12 +37,6 @@ export function formatCountdown(seconds: number): string {
   return `${twoDigits(Math.trunc(s / 3600))}:${twoDigits(Math.trunc((s % 3600) / 60))}:${twoDigits(s % 60)}`;
 }
 
-/** What the result page needs of the "我的" tab's controller. */
-interface StudyLevelOpener {
-  readonly isClosed: boolean;
-  openLanguageLevelDialog?: () => unknown;
-}
-
 export class MyAssessmentController extends Controller {
   currentIndex = 0;
   totalQuestions = 25;
@@ -252,10 +246,9 @@ export class MyAssessmentController extends Controller {
     setTimeout(() => {
       if (!registry.isRegistered(MyProfileController)) return;
       try {
-        const tab: StudyLevelOpener = registry.find(MyProfileController);
+        const tab = registry.find(MyProfileController);
         if (tab.isClosed) return;
-        const out = tab.openLanguageLevelDialog?.();
-        if (out instanceof Promise) out.catch((e: unknown) => debugLog(`打开学习等级设置失败: ${errorText(e)}`));
+        tab.openLanguageLevelDialog().catch((e: unknown) => debugLog(`打开学习等级设置失败: ${errorText(e)}`));
       } catch (e) {
         debugLog(`打开学习等级设置失败: ${errorText(e)}`);
       }
