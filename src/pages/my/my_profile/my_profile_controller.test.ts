@@ -99,9 +99,15 @@ beforeEach(async () => {
   registry.reset();
   navigator.reset();
   navigator.setRoutes(
-    ['/phone_login', '/my_info', '/my_record', '/my_assessment_intro', '/my_version', '/my_contact_service', '/my_document'].map(
-      (name) => ({ name, page: () => null }),
-    ),
+    [
+      '/phone_login',
+      '/my_info',
+      '/my_record',
+      '/my_assessment_intro',
+      '/my_version',
+      '/my_contact_service',
+      '/my_document',
+    ].map((name) => ({ name, page: () => null })),
   );
   navigator.setHome({ page: () => null, name: '/system_main' });
   log = captureLog();
@@ -156,7 +162,11 @@ describe('the profile on the tab', () => {
       },
     ],
     ['an empty profile', {}, { ...SIGNED_OUT, isLogin: true }],
-    ['level 0 and English', { language_type: 1, language_level: 0 }, { ...SIGNED_OUT, isLogin: true, languageLevel: '0' }],
+    [
+      'level 0 and English',
+      { language_type: 1, language_level: 0 },
+      { ...SIGNED_OUT, isLogin: true, languageLevel: '0' },
+    ],
     ['119 seconds of study', { total_study_time: 119 }, { ...SIGNED_OUT, isLogin: true, studyMinutes: '1' }],
     ['a type but no level', { language_type: 2 }, { ...SIGNED_OUT, isLogin: true, isEnglish: false }],
   ])('mirrors %s', async (_title, profile, expected) => {
@@ -424,9 +434,10 @@ describe('cache size and clearing', () => {
   it('skips a file that vanishes during the walk and counts the rest', async () => {
     store.seed('data', 'recordings/a.wav', text(1024 * 1024));
     store.seed('data', 'recordings/sub/gone.wav', text(1024 * 1024));
-    store.seed('data', 'recordings/sub/kept.wav', text(1024 * 1024 / 2));
+    store.seed('data', 'recordings/sub/kept.wav', text((1024 * 1024) / 2));
     store.beforeOp = (op, root, path) => {
-      if (op === 'list' && root === 'data' && path === 'recordings/sub') store.nodes.delete('data:recordings/sub/gone.wav');
+      if (op === 'list' && root === 'data' && path === 'recordings/sub')
+        store.nodes.delete('data:recordings/sub/gone.wav');
     };
     expect((await start(null)).cacheSize).toBe('1.5M');
   });
