@@ -30,9 +30,14 @@ import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessme
 import { MyAssessmentExamPage } from '../../pages/my/my_assessment/my_assessment_exam_page';
 import { MyAssessmentIntroPage } from '../../pages/my/my_assessment/my_assessment_intro_page';
 import { MyAssessmentResultPage } from '../../pages/my/my_assessment/my_assessment_result_page';
+import { MyContactServicePage } from '../../pages/my/my_contact_service/my_contact_service_page';
+import { MyAgreementPage } from '../../pages/my/my_document/my_document_page';
 import { MyInfoController } from '../../pages/my/my_info/my_info_controller';
+import { MyInfoPage } from '../../pages/my/my_info/my_info_page';
 import { MyProfileController } from '../../pages/my/my_profile/my_profile_controller';
 import { MyRecordController } from '../../pages/my/my_record/my_record_controller';
+import { MyRecordPage } from '../../pages/my/my_record/my_record_page';
+import { MyVersionPage } from '../../pages/my/my_version/my_version_page';
 import { LoginPage } from '../../pages/system/login/login_page';
 import { PhoneLoginController } from '../../pages/system/login/phone_login_controller';
 import { PhoneLoginPage } from '../../pages/system/login/phone_login_page';
@@ -125,12 +130,12 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/my_record',
-      page: constant(<PlaceholderPage controller={MyRecordController} />),
+      page: constant(<MyRecordPage />),
       binding: lazy(MyRecordController, () => new MyRecordController()),
     },
     {
       name: '/my_version',
-      page: constant(<PlaceholderPage controller={MyProfileController} />),
+      page: constant(<MyVersionPage />),
       binding: lazy(MyProfileController, () => new MyProfileController()),
     },
     {
@@ -151,13 +156,13 @@ function buildList(): RouteDef[] {
     {
       name: '/my_document',
       // A new page on each call; it reads "documentType" from the route.
-      page: () => <PlaceholderPage controller={MyProfileController} />,
+      page: () => <MyAgreementPage />,
       binding: lazy(MyProfileController, () => new MyProfileController()),
     },
-    { name: '/my_contact_service', page: constant(<PlaceholderPage />) },
+    { name: '/my_contact_service', page: constant(<MyContactServicePage />) },
     {
       name: '/my_info',
-      page: constant(<PlaceholderPage controller={MyInfoController} />),
+      page: constant(<MyInfoPage />),
       binding: lazy(MyInfoController, () => new MyInfoController()),
     },
     {

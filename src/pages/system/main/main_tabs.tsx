@@ -8,6 +8,7 @@ import { HomeArticlePageNew } from '../../home/home_article/home_article_page_ne
 import { HomeController } from '../../home/home_article/home_controller';
 import { listenTab } from '../../listen/listen_list/listen_tab';
 import { MyProfileController } from '../../my/my_profile/my_profile_controller';
+import { MyProfilePage } from '../../my/my_profile/my_profile_page';
 import { wordBookTab } from '../../word/word_list/word_book_tab';
 import type { ShellTab } from './shell_tab';
 
@@ -43,7 +44,7 @@ export const shellTabs: readonly ShellTab[] = [
     labelKey: 'my',
     animationAsset: 'assets/animations/animation_my.json',
     iconAsset: 'assets/my/ic_tab_my.svg',
-    page: () => <EmptyTabPage />,
+    page: () => <MyProfilePage />,
     bind: () => registry.lazyPut(MyProfileController, () => new MyProfileController()),
   },
 ];
