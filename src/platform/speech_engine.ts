@@ -57,9 +57,17 @@ class SonavelWeb extends WebPlugin implements SonavelPlugin {
   }
 }
 
+// Capacitor may run the factory again while an earlier call still awaits it: one instance,
+// or a listener and the engine it listens to end up apart.
+let webEngine: SonavelWeb | null = null;
+const webImplementation = () => {
+  webEngine ??= new SonavelWeb();
+  return webEngine;
+};
+
 const Sonavel = registerPlugin<SonavelPlugin>('Sonavel', {
-  web: () => new SonavelWeb(),
-  android: () => new SonavelWeb(),
+  web: webImplementation,
+  android: webImplementation,
 });
 
 export class CapacitorSpeechChannel implements SpeechChannel {
