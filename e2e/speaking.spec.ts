@@ -1,0 +1,147 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { BACKEND, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+
+const MOBILE = '13800138000';
+const ARTICLE = 114;
+
+interface DetailLevel {
+  level: string;
+  sentences: { uuid: string; text: string; audio_url: string }[];
+}
+
+async function englishLevel(page: Page, level: string): Promise<DetailLevel> {
+  const reply = await page.request.get(`${BACKEND}/api/index/detail`, { params: { id: ARTICLE } });
+  const levels = (await reply.json()).data.English.levels as DetailLevel[];
+  const found = levels.find((l) => l.level === level);
+  if (!found) throw new Error(`no level ${level}`);
+  return found;
+}
+
+interface PracticeRecord {
+  article_id: number;
+  level: number;
+  practice_type: string;
+  avg_score: number;
+}
+
+async function practiceRecords(page: Page): Promise<PracticeRecord[]> {
+  const reply = await page.request.get(`${BACKEND}/__dev/practice-records`, { params: { mobile: MOBILE } });
+  return (await reply.json()).data;
+}
+
+/** Signed in, on the article's speaking tab (the learner's level 3 is missing: Lv4 shows). */
+async function speakingTab(page: Page): Promise<Locator> {
+  await startAtShell(page);
+  await signInAsLearner(page, MOBILE);
+  await top(page).getByTestId('main-page').getByTestId('tab-0').click();
+  await page.clock.runFor(800);
+  const home = top(page).getByTestId('home-page');
+  await home.getByTestId('home-main-tab-1').click();
+  await page.clock.runFor(800);
+  await home.locator(`[data-testid="article-grid-card"][data-article-id="${ARTICLE}"]`).click();
+  const article = top(page).getByTestId('article-detail-page');
+  await expect(article).toHaveAttribute('data-load-status', '1');
+  await page.clock.runFor(600);
+  await article.getByTestId('article-tab-3').click();
+  return article.getByTestId('article-speaking-tab');
+}
+
+/** Records for a while with Chromium's fake microphone (a beep every half second). */
+async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
+  const button = practice.getByTestId('record-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'true');
+  await page.waitForTimeout(ms);
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'false');
+}
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(['microphone']);
+  await resetBackend(page);
+});
+
+test('a learner reads a sentence aloud, hears the model, gets a score, and sees it in the sentence list', async ({
+  page,
+}) => {
+  const level = await englishLevel(page, '4');
+  const tab = await speakingTab(page);
+  await tab.getByTestId('speak-sentence').click();
+  const practice = top(page).getByTestId('home-spoken-page');
+  await expect(practice).toBeVisible();
+  await expect(practice).toContainText('单句跟读');
+  await expect(practice.getByTestId('spoken-count')).toHaveText(`1/${level.sentences.length}`);
+  await expect(practice.getByTestId('spoken-plain-text')).toHaveText(level.sentences[0].text);
+
+  // The model sentence plays through the shared player.
+  const clip = page.waitForRequest((r) => r.url() === level.sentences[0].audio_url);
+  await practice.getByTestId('spoken-sentence-row').click();
+  await clip;
+
+  await recordFor(page, practice, 2500);
+  const score = practice.getByTestId('spoken-score');
+  await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
+  expect(Number(await score.textContent())).toBeGreaterThan(0);
+  await expect(practice.getByText('练习次数: 1')).toBeVisible();
+  await expect(practice.getByTestId('spoken-colored-text')).toBeVisible();
+  const words = level.sentences[0].text.match(/[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu) ?? [];
+  await expect(practice.getByTestId('spoken-word')).toHaveCount(words.length);
+
+  // The score is kept on the device under the sentence's uuid.
+  const stored = await page.evaluate(
+    (uuid) => localStorage.getItem(`CapacitorStorage.sentence${uuid}`),
+    level.sentences[0].uuid,
+  );
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({ practiceCount: 1 });
+
+  // The own recording plays back on the engine's element.
+  await practice.getByTestId('my-pronunciation').click();
+
+  // The list marks the sentence practised; choosing the second one makes it current.
+  await practice.getByTestId('spoken-list').click();
+  const list = top(page).getByTestId('home-spoken-detail-page');
+  const cards = list.getByTestId('spoken-sentence-card');
+  await expect(cards.first().getByTestId('sentence-status')).toHaveText('已练习');
+  await expect(cards.first()).toContainText('练习次数 : 1');
+  await expect(cards.nth(1).getByTestId('sentence-status')).toHaveText('待练习');
+  await cards.nth(1).click();
+  await expect(top(page).getByTestId('home-spoken-page')).toBeVisible();
+  await expect(practice.getByTestId('spoken-count')).toHaveText(`2/${level.sentences.length}`);
+
+  // Back refuses the system pop and goes back itself, to the article.
+  await pressBack(page);
+  await expect(top(page).getByTestId('article-detail-page')).toBeVisible();
+  await expect(page.locator('[data-route-name="/home_spoken"]')).toHaveCount(0);
+});
+
+test('a learner reads the whole passage, finishes, and lands on the summary with the practice reported', async ({
+  page,
+}) => {
+  const tab = await speakingTab(page);
+  await tab.getByTestId('speak-article').click();
+  const practice = top(page).getByTestId('home-spoken-page');
+  await expect(practice).toContainText('整篇朗读');
+  const finish = practice.getByTestId('next-sentence');
+  await expect(finish).toBeDisabled();
+
+  await recordFor(page, practice, 3000);
+  await expect(practice.getByTestId('record-time')).toHaveText(/^00:0[1-9]$/);
+  await expect(finish).toBeEnabled();
+  const score = practice.getByTestId('spoken-score');
+  await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
+  const value = Number(await score.textContent());
+
+  await finish.click();
+  const summary = top(page).getByTestId('home-spoken-complete-page');
+  await expect(summary).toBeVisible();
+  await expect(summary.getByTestId('average-score')).toHaveText(`平局得分：${value}.0分`);
+  await expect
+    .poll(() => practiceRecords(page))
+    .toEqual([expect.objectContaining({ article_id: ARTICLE, level: 4, practice_type: 'article', avg_score: value })]);
+
+  // Back from the summary leaves it and the practice beneath, landing on the article.
+  await pressBack(page);
+  await page.clock.runFor(200);
+  await expect(top(page).getByTestId('article-detail-page')).toBeVisible();
+  await expect(page.locator('[data-route-name^="/home_spoken"]')).toHaveCount(0);
+});
