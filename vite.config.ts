@@ -13,7 +13,8 @@ const CSP = [
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',
   'media-src * data: blob:',
-  'connect-src *',
+  // blob: lets the upload read a photo picked in a browser (the file chooser gives an object URL).
+  'connect-src * blob:',
   "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'none'",
