@@ -171,6 +171,8 @@ export function CustomCalendar({
               className="calendar-cell"
               data-date={text}
               data-in-month={day.inMonth}
+              data-has-record={look.fill !== null}
+              data-selected={sameDay(day.date, selected)}
               disabled={!look.tappable}
               onClick={() => select(day.date)}
             >
