@@ -9,7 +9,6 @@
 //   "/my_record"            parameter "days"
 //   "/my_document"          parameter "documentType": "user_agreement" | "user_privacy"
 // Parameters travel in the name's query part; arguments are handed over by reference.
-// Routes whose screen is not built yet show the neutral placeholder page.
 
 import type { ReactNode } from 'react';
 import { HomeArticlePageNew } from '../../pages/home/home_article/home_article_page_new';
@@ -50,7 +49,6 @@ import { SplashPage } from '../../pages/system/splash/splash_page';
 import { WelcomePage } from '../../pages/system/welcome/welcome_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
 import { registry, type Type } from '../../platform/registry';
-import { PlaceholderPage } from '../components/placeholder_page';
 import { installE2eRouteHooks } from './e2e_hooks';
 import { historyText, RouteObservers } from './observers';
 

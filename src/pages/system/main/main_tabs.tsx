@@ -1,8 +1,7 @@
 // The shell's four tabs, in pager order. A tab plugs in with its page (a component without
 // props), the lazy registration of its controller (run by MainBinding) and what the shell
-// asks of it when the pager shows it. Until a tab's page exists its pane is an empty page.
+// asks of it when the pager shows it.
 
-import type { ReactNode } from 'react';
 import { registry } from '../../../platform/registry';
 import { HomeArticlePageNew } from '../../home/home_article/home_article_page_new';
 import { HomeController } from '../../home/home_article/home_controller';
@@ -11,10 +10,6 @@ import { MyProfileController } from '../../my/my_profile/my_profile_controller';
 import { MyProfilePage } from '../../my/my_profile/my_profile_page';
 import { wordBookTab } from '../../word/word_list/word_book_tab';
 import type { ShellTab } from './shell_tab';
-
-function EmptyTabPage(): ReactNode {
-  return <div className="main-empty-tab" />;
-}
 
 export const shellTabs: readonly ShellTab[] = [
   {
