@@ -90,8 +90,9 @@ export const BirthdayPickerView = observer(function BirthdayPickerView({
   };
   return (
     <div className="my-info-sheet" data-testid="birthday-sheet" style={{ borderRadius: `${r(12)}px ${r(12)}px 0 0` }}>
-      <div data-no-sheet-drag="" style={{ height: h(300) }}>
-        <IonPicker className="my-info-picker" style={{ height: h(300) }}>
+      {/* Ionic lays its wheels out for its own 200 px height (fades and highlight included). */}
+      <div className="my-info-picker-row" data-no-sheet-drag="" style={{ height: h(300) }}>
+        <IonPicker className="my-info-picker">
           <IonPickerColumn
             data-testid="birthday-year"
             value={shownYear(working, now)}

@@ -147,7 +147,7 @@ function CardFrame({
     <div
       className="my-profile-card"
       data-testid={testId}
-      style={{ height: h(93), borderRadius: r(12), padding: `${h(12)}px ${w(12)}px` }}
+      style={{ height: h(93), borderRadius: r(12), padding: `${h(10)}px ${w(12)}px` }}
     >
       <ImageWidget
         src="assets/my/ic_my_mask.svg"
@@ -160,7 +160,7 @@ function CardFrame({
         <span className="my-profile-accent" style={{ width: w(3), height: h(12), borderRadius: r(2) }} />
         <TextWidget text={title} fontSize={sp(13)} fontWeight={600} color={DARK} />
       </div>
-      <div className="my-profile-card-row" style={{ marginTop: h(10) }}>
+      <div className="my-profile-card-row" style={{ marginTop: h(6), minHeight: w(26) }}>
         <div className="my-profile-card-value" style={{ gap: w(4) }}>
           {children}
         </div>
@@ -179,7 +179,7 @@ function CardFrame({
         color={GREY}
         maxLines={1}
         className="my-profile-card-bottom"
-        style={{ marginTop: h(8) }}
+        style={{ marginTop: 'auto' }}
       />
     </div>
   );
