@@ -9,7 +9,6 @@ import {
   openApp,
   passSplashWait,
   resetBackend,
-  startAtShell,
   top,
 } from './support/app';
 

@@ -202,6 +202,8 @@ describe('the daily reload gate', () => {
   });
 
   it('stays open after a reload that got no replies', async () => {
+    // Midday: between 00:00 and 01:00 the gate stays open whatever the reload did.
+    vi.setSystemTime(at(5, 12));
     const c = await ready();
     backend.offline = true;
     expect(await c.loadDataIfNeeded()).toBe(false);
