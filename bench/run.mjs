@@ -34,9 +34,16 @@ async function waitFor(url, ms = 30_000) {
   throw new Error(`timed out waiting for ${url}`);
 }
 
+// Each server runs in its own process group, so stopping it also stops what npx started.
 function start(cmd, args, env = {}) {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
-  return () => child.kill('SIGTERM');
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
+  return () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
 }
 
 async function main() {
