@@ -85,6 +85,18 @@ function base64ToBlob(data: string, type: string): Blob {
   return new Blob([bytes], { type });
 }
 
+type WriteOptions = Omit<Parameters<typeof Filesystem.writeFile>[0], 'recursive'>;
+
+// Two writes into a new folder race to create it, and the loser's recursive write fails
+// with "directory does already exist": the folder is there then, so write once more plainly.
+async function writeFile(options: WriteOptions): Promise<void> {
+  try {
+    await Filesystem.writeFile({ ...options, recursive: true });
+  } catch {
+    await Filesystem.writeFile({ ...options, recursive: false });
+  }
+}
+
 export const capacitorFiles: FilesPort = {
   async stat(root, path) {
     try {
@@ -118,13 +130,7 @@ export const capacitorFiles: FilesPort = {
     return typeof data === 'string' ? data : await data.text();
   },
   async writeText(root, path, text) {
-    await Filesystem.writeFile({
-      directory: directories[root],
-      path,
-      data: text,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+    await writeFile({ directory: directories[root], path, data: text, encoding: Encoding.UTF8 });
   },
   async readBlob(root, path, type = 'application/octet-stream') {
     const { data } = await Filesystem.readFile({ directory: directories[root], path });
@@ -133,7 +139,7 @@ export const capacitorFiles: FilesPort = {
   async writeBlob(root, path, blob) {
     // The web store keeps Blobs as they are; native writes take base64.
     const data = isNativePlatform() ? await blobToBase64(blob) : blob;
-    await Filesystem.writeFile({ directory: directories[root], path, data, recursive: true });
+    await writeFile({ directory: directories[root], path, data });
   },
   async remove(root, path) {
     await Filesystem.deleteFile({ directory: directories[root], path });
