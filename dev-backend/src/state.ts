@@ -173,7 +173,8 @@ export class DevState {
       maxId = Math.max(maxId, acc.id);
     }
     this.nextIds.user = maxId + 1;
-    const today = startOfDay(this.catalog.startMs);
+    // Dated from now, so a reset after midnight keeps the seeded streak running up to yesterday.
+    const today = startOfDay(this.now());
     for (const acc of this.content.accounts) {
       for (const h of acc.history) {
         const article = this.catalog.article(h.article_id)!;
