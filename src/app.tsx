@@ -10,7 +10,7 @@ import { AppTheme } from './common/style/theme';
 import { LoadingHost } from './common/utils/loading';
 import { SplashController } from './pages/system/splash/splash_controller';
 import { SplashPage } from './pages/system/splash/splash_page';
-import { setDarkPalette, setDocumentTitle } from './platform/document';
+import { prefersDarkScheme, setDarkPalette, setDocumentTitle } from './platform/document';
 import { appExitState } from './platform/exit_app';
 import type { HomeDef } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
@@ -31,9 +31,7 @@ export const home: HomeDef = {
 /** The root view reads the theme mode and locale once, when first built. */
 function applyConfiguration(): void {
   const config = ConfigService.to;
-  const dark =
-    config.themeMode === 'dark' ||
-    (config.themeMode === 'system' && globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true);
+  const dark = config.themeMode === 'dark' || (config.themeMode === 'system' && prefersDarkScheme());
   setDarkPalette(dark);
   AppTheme.setActiveBrightness(dark ? 'dark' : 'light');
   setTranslationLocale(config.locale);

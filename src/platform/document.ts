@@ -15,3 +15,8 @@ export function rootElement(): HTMLElement {
   if (!el) throw new Error('missing #root element');
   return el;
 }
+
+/** The system's light/dark preference, for the "system" theme mode. */
+export function prefersDarkScheme(): boolean {
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+}
