@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../../src/common/models/json';
 import { DEFAULT_CONTENT_DIR } from './content/load';
 import { type DevBackend, startDevBackend } from './index';
 import { isAllowedOrigin } from './server';
-import { arrayAt, objectAt, type TestServer, testServer } from './test_support';
+import { arrayAt, objectAt, serverPerTest } from './test_support';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = serverPerTest();
 
 describe('CORS', () => {
   it.each([

@@ -2,6 +2,7 @@
 // request builders that encode bodies the way a browser does, and sign-in.
 
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import {
   decodeJson,
   isJsonInteger,
@@ -39,6 +40,40 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   built.setBaseUrl(BASE_URL);
   await built.app.ready();
   return { app: built.app, state: built.state, clock, sms, close: () => built.app.close() };
+}
+
+/**
+ * A fresh server for each test of the file, closed after it. The handle reads
+ * through to the current test's server, so it can be held at module level.
+ */
+export function serverPerTest(options: ServerOptions = {}): TestServer {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    current = await testServer(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const now = (): TestServer => {
+    if (!current) throw new Error('the test server runs only inside a test');
+    return current;
+  };
+  return {
+    get app() {
+      return now().app;
+    },
+    get state() {
+      return now().state;
+    },
+    get clock() {
+      return now().clock;
+    },
+    get sms() {
+      return now().sms;
+    },
+    close: () => now().close(),
+  };
 }
 
 export interface Reply {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   arrayAt,
   DEMO,
@@ -9,19 +9,13 @@ import {
   objectAt,
   postForm,
   postJson,
+  serverPerTest,
   signInBySms,
-  type TestServer,
   testServer,
 } from '../test_support';
 import { cefrLevel } from './assessment';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = serverPerTest();
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 

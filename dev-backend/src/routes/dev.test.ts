@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   arrayAt,
   DEMO,
@@ -8,18 +8,12 @@ import {
   objectAt,
   postForm,
   postJson,
+  serverPerTest,
   signInBySms,
-  type TestServer,
   testServer,
 } from '../test_support';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = serverPerTest();
 
 describe('/__dev/ endpoints', () => {
   it('give the last SMS code of a number', async () => {

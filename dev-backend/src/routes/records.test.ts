@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../src/common/models/json';
 import {
   arrayAt,
@@ -10,18 +10,11 @@ import {
   LUCIA,
   objectAt,
   postForm,
+  serverPerTest,
   signInBySms,
-  type TestServer,
-  testServer,
 } from '../test_support';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = serverPerTest();
 
 const rows = (data: unknown) => arrayAt(objectAt(data as JsonObject).content).map((r) => objectAt(r));
 const listen = (query: Record<string, string | number>, token?: string) =>
