@@ -1,22 +1,12 @@
 // @vitest-environment node
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../models/json';
-import { type Answer, type HttpTestBed, json, setUpHttpTest, text } from '../services/http_fake';
+import { type Answer, httpTestBedPerTest, json, text } from '../services/http_fake';
 import { settle } from './api_test_support';
 import { UserApi } from './user';
 
-let bed: HttpTestBed;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  bed = await setUpHttpTest();
-});
-
-afterEach(() => {
-  bed.restore();
-  vi.useRealTimers();
-});
+const bed = httpTestBedPerTest();
 
 describe('UserApi.checkUserInfo', () => {
   it.each<[string, Answer, string]>([

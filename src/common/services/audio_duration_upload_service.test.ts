@@ -1,24 +1,17 @@
 // @vitest-environment node
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../api/api_test_support';
 import { HomeApi } from '../api/home';
 import { AudioDurationUploadService } from './audio_duration_upload_service';
-import { type HttpTestBed, json, setUpHttpTest } from './http_fake';
+import { httpTestBedPerTest, json } from './http_fake';
 
-let bed: HttpTestBed;
+const bed = httpTestBedPerTest();
 const URL_A = 'https://cdn.test/a.mp3';
 const service = () => AudioDurationUploadService.instance;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  bed = await setUpHttpTest();
+beforeEach(() => {
   AudioDurationUploadService.resetForTest();
-});
-
-afterEach(() => {
-  bed.restore();
-  vi.useRealTimers();
 });
 
 describe('AudioDurationUploadService', () => {

@@ -3,6 +3,7 @@
 // Requests keep what the server would see: method, path, query pairs in order, headers,
 // multipart fields in order, the JSON body, and which overlay showed when they were sent.
 
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeAppInfo, setAppInfoPort } from '../../platform/app_info';
 import { captureLog } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
@@ -194,6 +195,54 @@ export async function setUpHttpTest(token = 'tok-5e3c9a7d41f2', appInfoMode: Fak
     },
   };
   return bed;
+}
+
+export interface HttpTestBedHandle extends HttpTestBed {
+  /** Restores the current bed and sets up another in its place. */
+  renew(...args: Parameters<typeof setUpHttpTest>): Promise<void>;
+}
+
+/**
+ * Fake timers and a fresh bed for each test of the file, restored after it. The handle reads
+ * through to the current test's bed, so it can be held at module level.
+ */
+export function httpTestBedPerTest(): HttpTestBedHandle {
+  let current: HttpTestBed | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    current = await setUpHttpTest();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+    vi.useRealTimers();
+  });
+  const now = (): HttpTestBed => {
+    if (!current) throw new Error('the HTTP test bed is set up only inside a test');
+    return current;
+  };
+  return {
+    get backend() {
+      return now().backend;
+    },
+    get appInfo() {
+      return now().appInfo;
+    },
+    get log() {
+      return now().log;
+    },
+    get user() {
+      return now().user;
+    },
+    get token() {
+      return now().token;
+    },
+    restore: () => now().restore(),
+    async renew(...args) {
+      now().restore();
+      current = await setUpHttpTest(...args);
+    },
+  };
 }
 
 /** Pages named "/phone_login" on the navigator's stack. */

@@ -1,25 +1,15 @@
 // @vitest-environment node
 // Node's own fetch, Request and FormData: the multipart bodies are really encoded and parsed.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../platform/registry';
 import { LosslessNumber } from '../models/json';
 import { Loading } from '../utils/loading';
-import { type Answer, type HttpTestBed, json, setUpHttpTest, signInPushes, TEST_BASE_URL, text } from './http_fake';
+import { type Answer, httpTestBedPerTest, json, signInPushes, TEST_BASE_URL, text } from './http_fake';
 import { FormBody, FormFile, type HttpReply, HttpService, realText } from './http_service';
 import { UserService } from './user';
 
-let bed: HttpTestBed;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  bed = await setUpHttpTest();
-});
-
-afterEach(() => {
-  bed.restore();
-  vi.useRealTimers();
-});
+const bed = httpTestBedPerTest();
 
 const http = () => HttpService.instance;
 
@@ -121,8 +111,7 @@ describe('request shape', () => {
 
 describe('app version', () => {
   it('sends "1.0.0" until the package information answers, then the real version', async () => {
-    bed.restore();
-    bed = await setUpHttpTest(undefined, 'answer');
+    await bed.renew(undefined, 'answer');
     bed.appInfo.info.version = '2.3.4';
     const first = http().get('/a'); // builds the service; the answer is still on its way
     await run(first);
@@ -133,8 +122,7 @@ describe('app version', () => {
   });
 
   it('keeps "1.0.0" when the package information fails', async () => {
-    bed.restore();
-    bed = await setUpHttpTest(undefined, 'fail');
+    await bed.renew(undefined, 'fail');
     await run(http().get('/a'));
     await run(http().get('/a'));
     expect(bed.backend.last.query).toEqual([['version', '1.0.0']]);
