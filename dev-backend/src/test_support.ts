@@ -59,21 +59,7 @@ export function serverPerTest(options: ServerOptions = {}): TestServer {
     if (!current) throw new Error('the test server runs only inside a test');
     return current;
   };
-  return {
-    get app() {
-      return now().app;
-    },
-    get state() {
-      return now().state;
-    },
-    get clock() {
-      return now().clock;
-    },
-    get sms() {
-      return now().sms;
-    },
-    close: () => now().close(),
-  };
+  return new Proxy({} as TestServer, { get: (_, key) => Reflect.get(now(), key) });
 }
 
 export interface Reply {

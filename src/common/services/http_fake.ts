@@ -221,28 +221,13 @@ export function httpTestBedPerTest(): HttpTestBedHandle {
     if (!current) throw new Error('the HTTP test bed is set up only inside a test');
     return current;
   };
-  return {
-    get backend() {
-      return now().backend;
-    },
-    get appInfo() {
-      return now().appInfo;
-    },
-    get log() {
-      return now().log;
-    },
-    get user() {
-      return now().user;
-    },
-    get token() {
-      return now().token;
-    },
-    restore: () => now().restore(),
-    async renew(...args) {
-      now().restore();
-      current = await setUpHttpTest(...args);
-    },
+  const renew = async (...args: Parameters<typeof setUpHttpTest>) => {
+    now().restore();
+    current = await setUpHttpTest(...args);
   };
+  return new Proxy({} as HttpTestBedHandle, {
+    get: (_, key) => (key === 'renew' ? renew : Reflect.get(now(), key)),
+  });
 }
 
 /** Pages named "/phone_login" on the navigator's stack. */
