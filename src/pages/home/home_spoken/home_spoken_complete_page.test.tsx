@@ -1,46 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../platform/navigator';
-import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
-import { setScreenSize } from '../../../platform/screen';
 import { HomeSpokenDetailPage } from '../home_spoken_detail/home_spoken_detail_page';
 import { HomeSpokenCompletePage } from './home_spoken_complete_page';
 import { HomeSpokenController, SPOKEN_COMPLETE_ROUTE, SPOKEN_ROUTE } from './home_spoken_controller';
 import { HomeSpokenPage } from './home_spoken_page';
 import { averageStars, cardStars, realText } from './spoken_score';
-import { BASE_ARGUMENTS, installSpokenFakes, type SpokenFakes, sentences, spokenRoutes } from './spoken_test_support';
+import { BASE_ARGUMENTS, pushRoute, sentences, spokenScreenPerTest } from './spoken_test_support';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
-let fakes: SpokenFakes;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setScreenSize(376, 812);
-  fakes = installSpokenFakes();
-  render(<NavigatorHost transitionMs={0} browserHistory={false} />);
-  navigator.setRoutes(
-    spokenRoutes({
-      practice: () => <HomeSpokenPage />,
-      detail: () => <HomeSpokenDetailPage />,
-      complete: () => <HomeSpokenCompletePage />,
-    }),
-  );
-  act(() => void navigator.toNamed('/article'));
+spokenScreenPerTest({
+  practice: () => <HomeSpokenPage />,
+  detail: () => <HomeSpokenDetailPage />,
+  complete: () => <HomeSpokenCompletePage />,
 });
-
-afterEach(() => {
-  cleanup();
-  fakes.restore();
-  vi.useRealTimers();
-});
-
-async function push(route: string, args?: Record<string, unknown>): Promise<void> {
-  act(() => void navigator.toNamed(route, { arguments: args }));
-  await act(() => vi.advanceTimersByTimeAsync(0));
-}
 
 const summary = () => within(screen.getByTestId('home-spoken-complete-page'));
 
@@ -72,7 +48,7 @@ describe('stars and numbers', () => {
 describe('HomeSpokenCompletePage', () => {
   it('opened straight from the article shows the route’s average and leaves two pages on back', async () => {
     act(() => void navigator.toNamed('/article?second=1'));
-    await push(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 72.5, sentences: sentences('a') });
+    await pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 72.5, sentences: sentences('a') });
     expect(summary().getByText('单句跟读')).toBeInTheDocument();
     expect(summary().getByTestId('average-score')).toHaveTextContent('平局得分：72.5分');
     expect(summary().getByTestId('average-stars')).toHaveAttribute('data-lit', '4');
@@ -87,7 +63,7 @@ describe('HomeSpokenCompletePage', () => {
   });
 
   it('shows the average as it was when built', async () => {
-    await push(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 85, articleText: 'Hi.', articleAudio: '' });
+    await pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 85, articleText: 'Hi.', articleAudio: '' });
     const controller = registry.find(HomeSpokenController);
     act(() => runInAction(() => (controller.avgScore = 40)));
     expect(summary().getByTestId('average-score')).toHaveTextContent('85.0');
@@ -96,11 +72,11 @@ describe('HomeSpokenCompletePage', () => {
   });
 
   it('after a practice, "再练一次" puts a practice page in its place on the same controller, as it was', async () => {
-    await push(SPOKEN_ROUTE, { ...BASE_ARGUMENTS, score: 0, sentences: sentences('a', 'b') });
+    await pushRoute(SPOKEN_ROUTE, { ...BASE_ARGUMENTS, score: 0, sentences: sentences('a', 'b') });
     const controller = registry.find(HomeSpokenController);
     act(() => controller.jumpToSpokenSentence(1));
     controller.isCompleted = true;
-    await push(SPOKEN_COMPLETE_ROUTE);
+    await pushRoute(SPOKEN_COMPLETE_ROUTE);
     act(() => fireEvent.click(summary().getByTestId('practice-again')));
     expect(navigator.stack.map((e) => e.path)).toEqual(['/article', SPOKEN_ROUTE, SPOKEN_ROUTE]);
     expect(registry.find(HomeSpokenController)).toBe(controller);
@@ -118,7 +94,7 @@ describe('HomeSpokenCompletePage', () => {
   it('opened straight from the article, "再练一次" hands the same practice to the new page', async () => {
     const list = sentences('a', 'b');
     list[0].topScore = 80;
-    await push(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 66.5, sentences: list });
+    await pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 66.5, sentences: list });
     const first = registry.find(HomeSpokenController);
     act(() => fireEvent.click(summary().getByTestId('practice-again')));
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -138,7 +114,7 @@ describe('HomeSpokenCompletePage', () => {
   });
 
   it('opens the sentence list above itself, and a chosen sentence comes back to the summary', async () => {
-    await push(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 50, sentences: sentences('a', 'b') });
+    await pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 50, sentences: sentences('a', 'b') });
     act(() => fireEvent.click(summary().getByTestId('spoken-list')));
     const cards = screen.getAllByTestId('spoken-sentence-card');
     act(() => fireEvent.click(cards[1]));

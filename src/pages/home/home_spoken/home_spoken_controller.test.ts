@@ -10,7 +10,14 @@ import { registry } from '../../../platform/registry';
 import type { FakeSpeechChannel } from '../../../platform/speech_engine';
 import { HomeSpokenController, SPOKEN_COMPLETE_ROUTE, SPOKEN_ROUTE } from './home_spoken_controller';
 import { SCORE_GREEN, SCORE_GREY, SCORE_RED } from './spoken_score';
-import { BASE_ARGUMENTS, installSpokenFakes, type SpokenFakes, scoreJson, sentences } from './spoken_test_support';
+import {
+  BASE_ARGUMENTS,
+  installSpokenFakes,
+  type SpokenFakes,
+  scoreJson,
+  sentences,
+  spokenRoutes,
+} from './spoken_test_support';
 import { PracticeReminderDialog } from './widgets/practice_reminder_dialog';
 
 let fakes: SpokenFakes;
@@ -56,26 +63,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installSpokenFakes();
   ({ channel, prefs, permissions, log, dialogs } = fakes);
-  navigator.setRoutes([
-    { name: '/article', page: () => null },
-    {
-      name: SPOKEN_ROUTE,
-      page: () => null,
-      binding: () => {
-        registry.put(new HomeSpokenController());
-      },
-    },
-    {
-      name: SPOKEN_COMPLETE_ROUTE,
-      page: () => null,
-      binding: () => registry.lazyPut(HomeSpokenController, () => new HomeSpokenController()),
-    },
-    {
-      name: '/home_spoken_detail',
-      page: () => null,
-      binding: () => registry.lazyPut(HomeSpokenController, () => new HomeSpokenController()),
-    },
-  ]);
+  navigator.setRoutes(spokenRoutes({ practice: () => null, detail: () => null, complete: () => null }));
   void navigator.toNamed('/article');
 });
 

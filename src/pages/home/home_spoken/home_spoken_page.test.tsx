@@ -1,48 +1,28 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WordEvaluationModel } from '../../../common/models/home/word_evaluation_model';
 import { cssColor } from '../../../common/style/color';
 import { navigator } from '../../../platform/navigator';
-import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
-import { setScreenSize } from '../../../platform/screen';
 import { HomeSpokenCompletePage } from './home_spoken_complete_page';
 import { HomeSpokenController, SPOKEN_ROUTE } from './home_spoken_controller';
 import { HomeSpokenPage } from './home_spoken_page';
 import { SCORE_GREEN, SCORE_RED } from './spoken_score';
-import { BASE_ARGUMENTS, installSpokenFakes, type SpokenFakes, sentences, spokenRoutes } from './spoken_test_support';
+import { BASE_ARGUMENTS, pushRoute, sentences, spokenScreenPerTest } from './spoken_test_support';
 import { ACCENT, DARK_GREY, LIGHT_GREY } from './widgets/spoken_colors';
 
 // jsdom has no canvas for the animations.
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
-let fakes: SpokenFakes;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setScreenSize(376, 812);
-  fakes = installSpokenFakes();
-  render(<NavigatorHost transitionMs={0} browserHistory={false} />);
-  navigator.setRoutes(
-    spokenRoutes({
-      practice: () => <HomeSpokenPage />,
-      detail: () => <p data-testid="detail-page">detail</p>,
-      complete: () => <HomeSpokenCompletePage />,
-    }),
-  );
-  act(() => void navigator.toNamed('/article'));
-});
-
-afterEach(() => {
-  cleanup();
-  fakes.restore();
-  vi.useRealTimers();
+const fakes = spokenScreenPerTest({
+  practice: () => <HomeSpokenPage />,
+  detail: () => <p data-testid="detail-page">detail</p>,
+  complete: () => <HomeSpokenCompletePage />,
 });
 
 async function open(args: Record<string, unknown>): Promise<HomeSpokenController> {
-  act(() => void navigator.toNamed(SPOKEN_ROUTE, { arguments: args }));
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await pushRoute(SPOKEN_ROUTE, args);
   return registry.find(HomeSpokenController);
 }
 

@@ -1,8 +1,9 @@
 // Test-only: the fakes a speaking practice runs on (speech channel, preferences, microphone
 // permission and its dialogs, audio player), installed and removed together.
 
+import { act, cleanup, render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
@@ -11,9 +12,11 @@ import { Storage } from '../../../common/utils/storage';
 import { installFakeAudio } from '../../../platform/audio_player_fake';
 import { captureLog } from '../../../platform/debug_log';
 import { navigator, type RouteDef } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
 import { FakePermissions, setPermissionsPort } from '../../../platform/permissions';
 import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
+import { setScreenSize } from '../../../platform/screen';
 import { FakeSpeechChannel, setSpeechChannel } from '../../../platform/speech_engine';
 import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
 import {
@@ -103,12 +106,14 @@ export function scoreJson(overall: number, words: Array<[string, number, number?
   });
 }
 
-/** The three speaking routes with their real pages and bindings, above an article page. */
-export function spokenRoutes(pages: {
+export interface SpokenPages {
   practice: () => ReactNode;
   detail: () => ReactNode;
   complete: () => ReactNode;
-}): RouteDef[] {
+}
+
+/** The three speaking routes with their real pages and bindings, above an article page. */
+export function spokenRoutes(pages: SpokenPages): RouteDef[] {
   const lazy = () => registry.lazyPut(HomeSpokenController, () => new HomeSpokenController());
   return [
     { name: '/article', page: () => createElement('p', { 'data-testid': 'article-page' }, 'article') },
@@ -122,4 +127,38 @@ export function spokenRoutes(pages: {
     { name: SPOKEN_DETAIL_ROUTE, page: pages.detail, binding: lazy },
     { name: SPOKEN_COMPLETE_ROUTE, page: pages.complete, binding: lazy },
   ];
+}
+
+/**
+ * For each test of the file: fake timers, the speaking fakes, a phone-sized screen and the
+ * navigator host on the article page below the speaking routes; all undone after it. The
+ * handle reads through to the current test's fakes.
+ */
+export function spokenScreenPerTest(pages: SpokenPages): SpokenFakes {
+  let current: SpokenFakes | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setScreenSize(376, 812);
+    current = installSpokenFakes();
+    render(createElement(NavigatorHost, { transitionMs: 0, browserHistory: false }));
+    navigator.setRoutes(spokenRoutes(pages));
+    act(() => void navigator.toNamed('/article'));
+  });
+  afterEach(() => {
+    cleanup();
+    current?.restore();
+    current = undefined;
+    vi.useRealTimers();
+  });
+  const now = (): SpokenFakes => {
+    if (!current) throw new Error('the speaking fakes are installed only inside a test');
+    return current;
+  };
+  return new Proxy({} as SpokenFakes, { get: (_, key) => Reflect.get(now(), key) });
+}
+
+/** Pushes a route and lets its page and controller settle. */
+export async function pushRoute(route: string, args?: Record<string, unknown>): Promise<void> {
+  act(() => void navigator.toNamed(route, { arguments: args }));
+  await act(() => vi.advanceTimersByTimeAsync(0));
 }

@@ -1,49 +1,23 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../platform/navigator';
-import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
-import { setScreenSize } from '../../../platform/screen';
 import { HomeSpokenController, SPOKEN_DETAIL_ROUTE, SPOKEN_ROUTE } from '../home_spoken/home_spoken_controller';
-import {
-  BASE_ARGUMENTS,
-  installSpokenFakes,
-  type SpokenFakes,
-  sentences,
-  spokenRoutes,
-} from '../home_spoken/spoken_test_support';
+import { BASE_ARGUMENTS, pushRoute, sentences, spokenScreenPerTest } from '../home_spoken/spoken_test_support';
 import { HomeSpokenDetailPage } from './home_spoken_detail_page';
 
 // The page shares its icons with the practice screen, which loads the animation engine.
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
-let fakes: SpokenFakes;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setScreenSize(376, 812);
-  fakes = installSpokenFakes();
-  render(<NavigatorHost transitionMs={0} browserHistory={false} />);
-  navigator.setRoutes(
-    spokenRoutes({
-      practice: () => <p data-testid="practice-page">practice</p>,
-      detail: () => <HomeSpokenDetailPage />,
-      complete: () => null,
-    }),
-  );
-  act(() => void navigator.toNamed('/article'));
-});
-
-afterEach(() => {
-  cleanup();
-  fakes.restore();
-  vi.useRealTimers();
+spokenScreenPerTest({
+  practice: () => <p data-testid="practice-page">practice</p>,
+  detail: () => <HomeSpokenDetailPage />,
+  complete: () => null,
 });
 
 async function openList(args: Record<string, unknown>): Promise<HomeSpokenController> {
-  act(() => void navigator.toNamed(SPOKEN_ROUTE, { arguments: args }));
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await pushRoute(SPOKEN_ROUTE, args);
   act(() => registry.find(HomeSpokenController).goToDetailPage());
   return registry.find(HomeSpokenController);
 }
