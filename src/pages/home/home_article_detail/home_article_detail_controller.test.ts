@@ -11,14 +11,10 @@ import { AudioDurationUploadService } from '../../../common/services/audio_durat
 import { UserService } from '../../../common/services/user';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
 import { Loading } from '../../../common/utils/loading';
-import { Storage } from '../../../common/utils/storage';
-import { installFakeAudio } from '../../../platform/audio_player_fake';
-import { captureLog } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
-import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { FakeSecureStore, setSecureStorePort } from '../../../platform/secure_store';
 import { ListenListController } from '../../listen/listen_list/listen_list_controller';
+import { type ArticleDetailBed, installArticleDetailBed } from './article_detail_test_support';
 import {
   fallbackLevel,
   HomeArticleDetailController,
@@ -138,8 +134,8 @@ function statusReply(sentence: unknown, article: unknown): HomeArticleSpokenResp
   );
 }
 
-let log: ReturnType<typeof captureLog>;
-let audio: ReturnType<typeof installFakeAudio>;
+let log: ArticleDetailBed['log'];
+let audio: ArticleDetailBed['audio'];
 
 async function signIn(profile: { languageType?: number | null; languageLevel?: number | null } = {}): Promise<void> {
   await UserService.to.setToken('tk');
@@ -161,29 +157,15 @@ const readRecords = () =>
 const listenRecords = () =>
   api.uploadRecordLeaning.mock.calls.map(([form]) => form).filter((f) => f.action_type === 'listen');
 
+let bed: ArticleDetailBed;
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  log = captureLog();
-  audio = installFakeAudio();
-  navigator.reset();
-  registry.reset();
-  navigator.setRoutes([
+  bed = await installArticleDetailBed([
     { name: '/phone_login', page: () => null },
     { name: '/home_spoken', page: () => null },
     { name: '/home_spoken_complete', page: () => null },
-    {
-      name: '/home_article_detail',
-      page: () => null,
-      binding: () => registry.lazyPut(HomeArticleDetailController, () => new HomeArticleDetailController()),
-    },
   ]);
-  navigator.setHome({ page: () => null });
-  setPreferencesPort(new FakePreferences());
-  setSecureStorePort(new FakeSecureStore());
-  Storage.resetForTest();
-  await Storage.instance.init();
-  registry.put(new UserService(), { permanent: true });
-  Loading.resetForTest();
+  ({ log, audio } = bed);
   AudioDurationUploadService.resetForTest();
   vi.clearAllMocks();
   api.getArticelDetails.mockResolvedValue(reply(article114()));
@@ -193,14 +175,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  log.restore();
-  registry.reset();
-  navigator.reset();
-  audio.restore();
-  setPreferencesPort(null);
-  setSecureStorePort(null);
-  Loading.resetForTest();
-  vi.useRealTimers();
+  bed.restore();
 });
 
 describe('language and level', () => {

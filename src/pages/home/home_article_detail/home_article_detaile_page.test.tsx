@@ -4,20 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeApi } from '../../../common/api/home';
 import { HomeArticleDetailResponseModel } from '../../../common/models/home/home_aticle_detail_model';
 import { decodeJson, type JsonObject } from '../../../common/models/json';
-import { UserService } from '../../../common/services/user';
 import { ImageCacheManager } from '../../../common/utils/image_cache_manager';
-import { Loading } from '../../../common/utils/loading';
-import { Storage } from '../../../common/utils/storage';
-import { installFakeAudio } from '../../../platform/audio_player_fake';
-import { captureLog } from '../../../platform/debug_log';
 import { FakeFileStore, setFilesPort } from '../../../platform/files';
 import { FakeImageDownload, setImageDownloadPort } from '../../../platform/image_download';
 import { navigator } from '../../../platform/navigator';
-import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { FakeSecureStore, setSecureStorePort } from '../../../platform/secure_store';
 import { FakeVideoPlayer, setVideoPlayerFactory } from '../../../platform/video_player';
 import { FakeVideoThumbnail, setVideoThumbnailPort } from '../../../platform/video_thumbnail';
+import { type ArticleDetailBed, installArticleDetailBed } from './article_detail_test_support';
 import { HomeArticleDetailController } from './home_article_detail_controller';
 import { HomeArticleDetailPage } from './home_article_detaile_page';
 
@@ -78,8 +72,7 @@ function reply(data: Record<string, unknown>, code = 1): HomeArticleDetailRespon
   return HomeArticleDetailResponseModel.fromJson(decodeJson(JSON.stringify({ code, msg: '', data })) as JsonObject);
 }
 
-let log: ReturnType<typeof captureLog>;
-let audio: ReturnType<typeof installFakeAudio>;
+let audio: ArticleDetailBed['audio'];
 
 /** Pushes the route and shows its page, letting the controller load. */
 async function show(id: string | null = '114'): Promise<HomeArticleDetailController> {
@@ -93,26 +86,11 @@ async function show(id: string | null = '114'): Promise<HomeArticleDetailControl
 
 const bar = () => screen.getByTestId('article-audio-bar');
 
+let bed: ArticleDetailBed;
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  log = captureLog();
-  audio = installFakeAudio();
-  navigator.reset();
-  registry.reset();
-  navigator.setRoutes([
-    {
-      name: '/home_article_detail',
-      page: () => null,
-      binding: () => registry.lazyPut(HomeArticleDetailController, () => new HomeArticleDetailController()),
-    },
-  ]);
-  navigator.setHome({ page: () => null });
-  setPreferencesPort(new FakePreferences());
-  setSecureStorePort(new FakeSecureStore());
-  Storage.resetForTest();
-  await Storage.instance.init();
-  registry.put(new UserService(), { permanent: true });
-  Loading.resetForTest();
+  bed = await installArticleDetailBed();
+  ({ audio } = bed);
   setFilesPort(new FakeFileStore());
   setImageDownloadPort(new FakeImageDownload());
   ImageCacheManager.resetForTest();
@@ -124,17 +102,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  log.restore();
-  registry.reset();
-  navigator.reset();
-  audio.restore();
-  setPreferencesPort(null);
-  setSecureStorePort(null);
+  bed.restore();
   setFilesPort(null);
   setImageDownloadPort(null);
   setVideoPlayerFactory(null);
   setVideoThumbnailPort(null);
-  vi.useRealTimers();
 });
 
 describe('HomeArticleDetailPage frames', () => {
