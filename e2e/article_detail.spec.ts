@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, overlayText, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+import { BACKEND, overlayText, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -36,15 +36,6 @@ async function learningRecords(page: Page): Promise<LearningRecord[]> {
   return (await reply.json()).data;
 }
 
-/** Signed in on the shell's home tab, its lists loaded. */
-async function signedInAtHome(page: Page): Promise<Locator> {
-  await startAtShell(page);
-  await signInAsLearner(page, MOBILE);
-  await top(page).getByTestId('main-page').getByTestId('tab-0').click();
-  await page.clock.runFor(800);
-  return top(page).getByTestId('home-page');
-}
-
 /** Opens an article from a home list and waits for it to show. */
 async function openArticle(page: Page, card: Locator): Promise<Locator> {
   await card.click();
@@ -75,7 +66,7 @@ test('a learner reads an article: language and level, narration and speed, a wor
   page,
 }) => {
   const article = await detail(page, 114);
-  const home = await signedInAtHome(page);
+  const home = await signedInAtHome(page, MOBILE);
   await home.getByTestId('home-main-tab-1').click();
   await page.clock.runFor(800);
   const screen = await openArticle(page, home.locator('[data-testid="article-grid-card"][data-article-id="114"]'));
@@ -166,7 +157,7 @@ test('a learner reads an article: language and level, narration and speed, a wor
 });
 
 test('an article with a video starts it muted in the carousel with its first frame as thumbnail', async ({ page }) => {
-  const home = await signedInAtHome(page);
+  const home = await signedInAtHome(page, MOBILE);
   const card = home.locator('[data-article-id="103"]').first();
   const screen = await openArticle(page, card);
   const carousel = screen.getByTestId('article-carousel');
@@ -196,7 +187,7 @@ test('an article with a video starts it muted in the carousel with its first fra
 });
 
 test('back from an article returns to the home tab and takes the article route off the stack', async ({ page }) => {
-  const home = await signedInAtHome(page);
+  const home = await signedInAtHome(page, MOBILE);
   const screen = await openArticle(page, home.getByTestId('featured-article-card'));
   await screen.getByRole('button', { name: '返回' }).first().click();
   await expect(top(page).getByTestId('main-page')).toBeVisible();

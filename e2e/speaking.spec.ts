@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -31,11 +31,7 @@ async function practiceRecords(page: Page): Promise<PracticeRecord[]> {
 
 /** Signed in, on the article's speaking tab (the learner's level 3 is missing: Lv4 shows). */
 async function speakingTab(page: Page): Promise<Locator> {
-  await startAtShell(page);
-  await signInAsLearner(page, MOBILE);
-  await top(page).getByTestId('main-page').getByTestId('tab-0').click();
-  await page.clock.runFor(800);
-  const home = top(page).getByTestId('home-page');
+  const home = await signedInAtHome(page, MOBILE);
   await home.getByTestId('home-main-tab-1').click();
   await page.clock.runFor(800);
   await home.locator(`[data-testid="article-grid-card"][data-article-id="${ARTICLE}"]`).click();

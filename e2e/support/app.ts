@@ -85,6 +85,15 @@ export async function signInAsLearner(page: Page, mobile: string): Promise<void>
   await expect(top(page).getByTestId('main-page')).toBeVisible();
 }
 
+/** Starts the app, signs the learner in and opens the shell's home tab, its lists loaded. */
+export async function signedInAtHome(page: Page, mobile: string): Promise<Locator> {
+  await startAtShell(page);
+  await signInAsLearner(page, mobile);
+  await top(page).getByTestId('main-page').getByTestId('tab-0').click();
+  await page.clock.runFor(800);
+  return top(page).getByTestId('home-page');
+}
+
 /** Presses the hardware back button once. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
