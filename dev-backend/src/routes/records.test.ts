@@ -21,6 +21,16 @@ const listen = (query: Record<string, string | number>, token?: string) =>
   get(s.app, '/api/listening/index', { language: 1, level: 3, page: 1, filter: 'all', ...query }, { token });
 const record = (token: string, fields: Record<string, string | number>) =>
   postForm(s.app, '/api/learning_records/recordLearning', fields, { token });
+/** A listen to the end of the track: as long as the track. */
+const listened = (token: string, articleId: number, language: string, level: number, seconds: number) =>
+  record(token, {
+    action_type: 'listen',
+    article_id: articleId,
+    language_name: language,
+    level,
+    duration: seconds,
+    audio_duration: seconds,
+  });
 
 describe('listening list', () => {
   it('lists each article at the asked language and level, with its narration', async () => {
@@ -58,14 +68,7 @@ describe('listening list', () => {
     // Seeded history: 104 was heard at English level 3.
     expect(heardBefore).not.toContain(104);
     expect(heardBefore).toContain(105);
-    await record(demo, {
-      action_type: 'listen',
-      article_id: 105,
-      language_name: 'English',
-      level: 3,
-      duration: 95,
-      audio_duration: 95,
-    });
+    await listened(demo, 105, 'English', 3, 95);
     const unheard = rows((await listen({ filter: 'unheard' }, demo)).json.data).map((r) => r.id);
     expect(unheard).not.toContain(105);
     // Heard at level 3 is not heard at level 2.
@@ -117,41 +120,13 @@ describe('learning records and statistics', () => {
         })
       ).json,
     ).toMatchObject({ code: 1 });
-    await record(token, {
-      action_type: 'listen',
-      article_id: 105,
-      language_name: 'English',
-      level: 3,
-      duration: 95,
-      audio_duration: 95,
-    });
-    await record(token, {
-      action_type: 'listen',
-      article_id: 106,
-      language_name: 'Spanish',
-      level: 2,
-      duration: 40,
-      audio_duration: 40,
-    });
+    await listened(token, 105, 'English', 3, 95);
+    await listened(token, 106, 'Spanish', 2, 40);
     // 23:30 in UTC+8 is still the same day; 00:30 is the next.
     s.clock.now = Date.UTC(2025, 2, 12, 15, 30);
-    await record(token, {
-      action_type: 'listen',
-      article_id: 107,
-      language_name: 'English',
-      level: 3,
-      duration: 60,
-      audio_duration: 60,
-    });
+    await listened(token, 107, 'English', 3, 60);
     s.clock.now = Date.UTC(2025, 2, 12, 16, 30);
-    await record(token, {
-      action_type: 'listen',
-      article_id: 107,
-      language_name: 'English',
-      level: 3,
-      duration: 30,
-      audio_duration: 30,
-    });
+    await listened(token, 107, 'English', 3, 30);
 
     const stats = await get(s.app, '/api/learning_records/getLearningStats', { year: 2025, month: 3 }, { token });
     expect(stats.json.code).toBe(1);
