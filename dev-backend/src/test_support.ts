@@ -2,7 +2,6 @@
 // request builders that encode bodies the way a browser does, and sign-in.
 
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach } from 'vitest';
 import {
   decodeJson,
   isJsonInteger,
@@ -11,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/common/models/json';
+import { PerTest } from '../../src/per_test';
 import { buildServer, type ServerOptions } from './server';
 import type { DevState } from './state';
 
@@ -47,19 +47,11 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
  * through to the current test's server, so it can be held at module level.
  */
 export function serverPerTest(options: ServerOptions = {}): TestServer {
-  let current: TestServer | undefined;
-  beforeEach(async () => {
-    current = await testServer(options);
-  });
-  afterEach(async () => {
-    await current?.close();
-    current = undefined;
-  });
-  const now = (): TestServer => {
-    if (!current) throw new Error('the test server runs only inside a test');
-    return current;
-  };
-  return new Proxy({} as TestServer, { get: (_, key) => Reflect.get(now(), key) });
+  return new PerTest(
+    'the test server',
+    () => testServer(options),
+    (server) => server.close(),
+  ).handle();
 }
 
 export interface Reply {

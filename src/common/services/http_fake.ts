@@ -3,7 +3,8 @@
 // Requests keep what the server would see: method, path, query pairs in order, headers,
 // multipart fields in order, the JSON body, and which overlay showed when they were sent.
 
-import { afterEach, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
+import { PerTest } from '../../per_test';
 import { FakeAppInfo, setAppInfoPort } from '../../platform/app_info';
 import { captureLog } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
@@ -207,26 +208,22 @@ export interface HttpTestBedHandle extends HttpTestBed {
  * through to the current test's bed, so it can be held at module level.
  */
 export function httpTestBedPerTest(): HttpTestBedHandle {
-  let current: HttpTestBed | undefined;
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    current = await setUpHttpTest();
-  });
-  afterEach(() => {
-    current?.restore();
-    current = undefined;
-    vi.useRealTimers();
-  });
-  const now = (): HttpTestBed => {
-    if (!current) throw new Error('the HTTP test bed is set up only inside a test');
-    return current;
-  };
-  const renew = async (...args: Parameters<typeof setUpHttpTest>) => {
-    now().restore();
-    current = await setUpHttpTest(...args);
-  };
-  return new Proxy({} as HttpTestBedHandle, {
-    get: (_, key) => (key === 'renew' ? renew : Reflect.get(now(), key)),
+  const bed = new PerTest(
+    'the HTTP test bed',
+    async () => {
+      vi.useFakeTimers();
+      return setUpHttpTest();
+    },
+    (current) => {
+      current.restore();
+      vi.useRealTimers();
+    },
+  );
+  return bed.handle({
+    async renew(...args: Parameters<typeof setUpHttpTest>) {
+      bed.value.restore();
+      bed.value = await setUpHttpTest(...args);
+    },
   });
 }
 

@@ -3,12 +3,13 @@
 
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
 import { Privilege } from '../../../common/utils/privilege';
 import { Storage } from '../../../common/utils/storage';
+import { PerTest } from '../../../per_test';
 import { installFakeAudio } from '../../../platform/audio_player_fake';
 import { captureLog } from '../../../platform/debug_log';
 import { navigator, type RouteDef } from '../../../platform/navigator';
@@ -135,26 +136,23 @@ export function spokenRoutes(pages: SpokenPages): RouteDef[] {
  * handle reads through to the current test's fakes.
  */
 export function spokenScreenPerTest(pages: SpokenPages): SpokenFakes {
-  let current: SpokenFakes | undefined;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    setScreenSize(376, 812);
-    current = installSpokenFakes();
-    render(createElement(NavigatorHost, { transitionMs: 0, browserHistory: false }));
-    navigator.setRoutes(spokenRoutes(pages));
-    act(() => void navigator.toNamed('/article'));
-  });
-  afterEach(() => {
-    cleanup();
-    current?.restore();
-    current = undefined;
-    vi.useRealTimers();
-  });
-  const now = (): SpokenFakes => {
-    if (!current) throw new Error('the speaking fakes are installed only inside a test');
-    return current;
-  };
-  return new Proxy({} as SpokenFakes, { get: (_, key) => Reflect.get(now(), key) });
+  return new PerTest(
+    'the speaking screen',
+    () => {
+      vi.useFakeTimers();
+      setScreenSize(376, 812);
+      const fakes = installSpokenFakes();
+      render(createElement(NavigatorHost, { transitionMs: 0, browserHistory: false }));
+      navigator.setRoutes(spokenRoutes(pages));
+      act(() => void navigator.toNamed('/article'));
+      return fakes;
+    },
+    (fakes) => {
+      cleanup();
+      fakes.restore();
+      vi.useRealTimers();
+    },
+  ).handle();
 }
 
 /** Pushes a route and lets its page and controller settle. */
