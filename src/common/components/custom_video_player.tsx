@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { h, sp, w } from '../../platform/screen';
 import { createVideoPlayer, type VideoPlayerController } from '../../platform/video_player';
 import { AudioPlayerManager } from '../utils/audio_player_manager';
-import { ImageWidget, ImageWidgetType } from '../widgets/image';
+import { SvgIcon } from '../widgets/image';
 import { TextWidget, TextWidgetType } from '../widgets/text';
 import { SeekSlider } from './seek_slider';
 import './custom_video_player.css';
@@ -163,7 +163,7 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
               togglePlayPause();
             }}
           >
-            <Icon src={isPlaying ? VIDEO_PAUSE_ICON : VIDEO_PLAY_ICON} size={w(60)} />
+            <SvgIcon src={isPlaying ? VIDEO_PAUSE_ICON : VIDEO_PLAY_ICON} width={w(60)} />
           </button>
           <button
             type="button"
@@ -177,7 +177,7 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
               toggleMute();
             }}
           >
-            <Icon src={muted ? VIDEO_MUTE_ICON : VIDEO_UNMUTE_ICON} size={w(25)} />
+            <SvgIcon src={muted ? VIDEO_MUTE_ICON : VIDEO_UNMUTE_ICON} width={w(25)} />
           </button>
           <div
             className="custom-video-player-band"
@@ -193,7 +193,7 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
                 aria-label={isPlaying ? '暂停' : '播放'}
                 onClick={togglePlayPause}
               >
-                <Icon src={isPlaying ? BAND_PAUSE_ICON : BAND_PLAY_ICON} size={w(18)} />
+                <SvgIcon src={isPlaying ? BAND_PAUSE_ICON : BAND_PLAY_ICON} width={w(18)} />
               </button>
               <TextWidget
                 text={`${formatVideoDuration(value?.positionMs ?? 0)} / ${formatVideoDuration(durationMs)}`}
@@ -219,8 +219,4 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
       )}
     </div>
   );
-}
-
-function Icon({ src, size }: { src: string; size: number }): ReactNode {
-  return <ImageWidget src={src} type={ImageWidgetType.svg} width={size} height={size} style={{ borderRadius: 0 }} />;
 }

@@ -7,7 +7,7 @@ import { navigator } from '../../platform/navigator';
 import { closeSnackbar, isSnackbarOpen } from '../../platform/overlay_host';
 import { h, sp, w } from '../../platform/screen';
 import { cssColor } from '../style/color';
-import { ImageWidget, ImageWidgetType } from './image';
+import { SvgIcon } from './image';
 import { usePressable } from './pressable';
 import { type FontWeight, TextWidget, TextWidgetType } from './text';
 import './widgets.css';
@@ -110,14 +110,7 @@ function BackButton({ onTap }: { onTap: () => void }): ReactNode {
       }}
     >
       {press.ink}
-      <ImageWidget
-        src={BACK_ARROW_ICON}
-        type={ImageWidgetType.svg}
-        width={w(12)}
-        height={w(22)}
-        fit="none"
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={BACK_ARROW_ICON} width={w(12)} height={w(22)} fit="none" />
     </button>
   );
 }

@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { h, r, sp, w } from '../../platform/screen';
 import type { MyRecordModel } from '../models/my/my_record_model';
 import { assetUrl } from './asset';
-import { ImageWidget, ImageWidgetType } from './image';
+import { SvgIcon } from './image';
 import { TextWidget } from './text';
 import './custom_calendar.css';
 
@@ -223,7 +223,7 @@ function NavigationButton({
       style={{ width: size, height: size, borderRadius: r(8), background: enabled ? '#EAEFF9' : '#F8F8F8' }}
     >
       {enabled ? (
-        <ImageWidget src={icon} type={ImageWidgetType.svg} width={w(16)} height={w(16)} style={{ borderRadius: 0 }} />
+        <SvgIcon src={icon} width={w(16)} />
       ) : (
         // The arrow tinted grey: its shape as a mask over a grey fill.
         <span

@@ -130,6 +130,32 @@ export const ImageWidget = observer(function ImageWidget(props: ImageWidgetProps
   );
 });
 
+export interface SvgIconProps {
+  /** An asset path or URL of an SVG. */
+  src: string;
+  /** Px, already scaled; the height is the width unless given. */
+  width: number;
+  height?: number;
+  fit?: BoxFit;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** An SVG held to its box with square corners (ImageWidget rounds its corners by default). */
+export function SvgIcon({ src, width, height = width, fit, className, style }: SvgIconProps): ReactNode {
+  return (
+    <ImageWidget
+      src={src}
+      type={ImageWidgetType.svg}
+      width={width}
+      height={height}
+      fit={fit}
+      className={className}
+      style={{ borderRadius: 0, ...style }}
+    />
+  );
+}
+
 interface PictureProps {
   url: string | null;
   /** Network bitmaps load through the image cache under this key. */

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { h, r, sp, w } from '../../platform/screen';
 import { cssColor } from '../style/color';
-import { ImageWidget, ImageWidgetType } from './image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from './image';
 import { usePressable } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
 import type { TextController } from './text_controller';
@@ -113,13 +113,7 @@ function EyeControl({ open, onTap }: { open: boolean; onTap: () => void }): Reac
       }}
     >
       {press.ink}
-      <ImageWidget
-        src={open ? EYE_OPEN_ICON : EYE_CLOSED_ICON}
-        type={ImageWidgetType.svg}
-        width={size}
-        height={size}
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={open ? EYE_OPEN_ICON : EYE_CLOSED_ICON} width={size} />
     </button>
   );
 }

@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import speakerAnimation from '../../assets/animations/animation_home_sentence.json';
 import { h, r, sp, w } from '../../platform/screen';
 import { cssColor, withOpacity } from '../style/color';
-import { ImageWidget, ImageWidgetType } from './image';
+import { SvgIcon } from './image';
 import { usePressable } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
 import './word_item.css';
@@ -144,13 +144,7 @@ function AddButton({ added, onAdd }: { added: boolean; onAdd?: () => void }): Re
       }}
     >
       {press.ink}
-      <ImageWidget
-        src={added ? WORD_ADDED_ICON : WORD_ADD_ICON}
-        type={ImageWidgetType.svg}
-        width={w(16)}
-        height={w(16)}
-        style={{ marginRight: w(6), borderRadius: 0 }}
-      />
+      <SvgIcon src={added ? WORD_ADDED_ICON : WORD_ADD_ICON} width={w(16)} style={{ marginRight: w(6) }} />
       <TextWidget
         text={added ? '已加入生词本' : '加入生词本'}
         type={TextWidgetType.body}

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { cssColor } from '../../../common/style/color';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { WordListItem } from '../../../common/widgets/word_item';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -157,13 +157,7 @@ function SpeakingCard(props: {
             color={ACCENT}
           />
         )}
-        <ImageWidget
-          src={CARD_ARROW}
-          type={ImageWidgetType.svg}
-          width={w(16)}
-          height={w(16)}
-          style={{ borderRadius: 0 }}
-        />
+        <SvgIcon src={CARD_ARROW} width={w(16)} />
       </span>
     </button>
   );

@@ -12,7 +12,7 @@ import { BACK_ARROW_ICON, CustomAppBar } from '../../../common/widgets/custom_ap
 import { CustomTabBar } from '../../../common/widgets/custom_tab_bar';
 import { EmptyDataLayout } from '../../../common/widgets/empty_data_layout';
 import { HtmlView } from '../../../common/widgets/html_view';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { ListenSettingsBottomSheet } from '../../../common/widgets/listen_settings_bottom_sheet';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { navigator } from '../../../platform/navigator';
@@ -159,13 +159,7 @@ const LanguageLevelButton = observer(function LanguageLevelButton({ controller: 
       onClick={open}
       style={{ height: h(30), padding: `0 ${w(10)}px`, gap: w(6), borderRadius: r(100) }}
     >
-      <ImageWidget
-        src={c.isEnglish ? ENGLISH_FLAG : SPANISH_FLAG}
-        type={ImageWidgetType.svg}
-        width={w(18)}
-        height={w(18)}
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={c.isEnglish ? ENGLISH_FLAG : SPANISH_FLAG} width={w(18)} />
       <TextWidget
         text={`Lv${c.level}`}
         type={TextWidgetType.label}
@@ -174,13 +168,7 @@ const LanguageLevelButton = observer(function LanguageLevelButton({ controller: 
         color={0xff3a4055}
       />
       <span className="article-language-divider" style={{ height: h(12) }} />
-      <ImageWidget
-        src={FILTER_ICON}
-        type={ImageWidgetType.svg}
-        width={w(16)}
-        height={w(16)}
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={FILTER_ICON} width={w(16)} />
     </button>
   );
 });
@@ -305,13 +293,7 @@ const ReadingTab = observer(function ReadingTab({ controller: c }: ViewProps): R
             fontSize={sp(12)}
             color={ACCENT}
           />
-          <ImageWidget
-            src={c.isExplanExpanded ? ARROW_UP : ARROW_DOWN}
-            type={ImageWidgetType.svg}
-            width={w(12)}
-            height={w(12)}
-            style={{ borderRadius: 0 }}
-          />
+          <SvgIcon src={c.isExplanExpanded ? ARROW_UP : ARROW_DOWN} width={w(12)} />
         </button>
       </div>
       <ArticleAudioBar controller={c} />

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { SvgIcon } from '../../../common/widgets/image';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { h, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -28,13 +28,7 @@ export function SpokenListIcon({ onTap }: { onTap: () => void }): ReactNode {
       aria-label="句子列表"
       onClick={onTap}
     >
-      <ImageWidget
-        src={LIST_ICON}
-        type={ImageWidgetType.svg}
-        width={w(24)}
-        height={w(24)}
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={LIST_ICON} width={w(24)} />
     </button>
   );
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
 import { cssColor } from '../../../common/style/color';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { SvgIcon } from '../../../common/widgets/image';
 import { TextWidget } from '../../../common/widgets/text';
 import { navigator } from '../../../platform/navigator';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -133,7 +133,7 @@ function Counter({ icon, label, value }: { icon: string; label: string; value: n
   const inline = { display: 'inline' } as const;
   return (
     <div className="spoken-detail-counter">
-      <ImageWidget src={icon} type={ImageWidgetType.svg} width={w(16)} height={w(16)} style={{ borderRadius: 0 }} />
+      <SvgIcon src={icon} width={w(16)} />
       <div style={{ marginLeft: w(4) }}>
         <TextWidget text={label} fontSize={sp(13)} color={LIGHT_GREY} style={inline} />
         <TextWidget text={String(value)} fontSize={sp(13)} color={DARK_GREY} style={inline} />

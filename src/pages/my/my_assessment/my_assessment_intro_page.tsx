@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -46,14 +46,7 @@ export const MyAssessmentIntroPage = observer(function MyAssessmentIntroPage(): 
             <TextWidget text="Level Evaluation" fontSize={sp(12)} color={0xff999999} />
             <div className="assessment-intro-title" style={{ marginTop: h(4) }}>
               <TextWidget text="等级评测" fontSize={sp(24)} fontWeight={700} color={DARK} />
-              <ImageWidget
-                src={TITLE_DECORATION}
-                type={ImageWidgetType.svg}
-                width={w(80)}
-                height={h(8)}
-                fit="fill"
-                style={{ borderRadius: 0 }}
-              />
+              <SvgIcon src={TITLE_DECORATION} width={w(80)} height={h(8)} fit="fill" />
             </div>
             <div data-testid="assessment-intro-paragraph" style={{ marginTop: h(20) }}>
               <TextWidget text={INTRO_PARAGRAPH} fontSize={sp(14)} color={BODY} height={1.7} />
@@ -95,7 +88,7 @@ export const MyAssessmentIntroPage = observer(function MyAssessmentIntroPage(): 
 function IconLine({ icon, text }: { icon: string; text: string }): ReactNode {
   return (
     <div className="assessment-icon-line" style={{ marginTop: h(14), gap: w(8) }}>
-      <ImageWidget src={icon} type={ImageWidgetType.svg} width={w(20)} height={w(20)} style={{ borderRadius: 0 }} />
+      <SvgIcon src={icon} width={w(20)} />
       <TextWidget text={text} fontSize={sp(14)} color={BODY} />
     </div>
   );

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppUpdateUtil } from '../../../common/utils/app_update_util';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -220,12 +220,9 @@ const SettingsCard = observer(function SettingsCard({ c }: Props): ReactNode {
       bottom={c.settingsLevelLabel}
     >
       {c.hasLanguageSettings ? (
-        <ImageWidget
+        <SvgIcon
           src={c.isEnglish ? 'assets/listen/ic_listen_english.svg' : 'assets/listen/ic_listen_espana.svg'}
-          type={ImageWidgetType.svg}
           width={w(26)}
-          height={w(26)}
-          style={{ borderRadius: 0 }}
         />
       ) : (
         <TextWidget text="未设置" fontSize={sp(18)} fontWeight={700} color={BLUE} />

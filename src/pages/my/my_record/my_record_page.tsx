@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { CustomCalendar } from '../../../common/widgets/custom_calendar';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -35,14 +35,7 @@ type Props = { c: MyRecordController };
 const RecordTotal = observer(function RecordTotal({ c }: Props): ReactNode {
   return (
     <div className="my-record-total">
-      <ImageWidget
-        src="assets/my/ic_calendar.svg"
-        type={ImageWidgetType.svg}
-        width={w(120)}
-        height={w(110)}
-        className="my-record-picture"
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src="assets/my/ic_calendar.svg" width={w(120)} height={w(110)} className="my-record-picture" />
       <div className="my-record-streak" data-testid="record-streak" style={{ paddingTop: h(16) }}>
         <TextWidget text="连续学习 " fontSize={sp(16)} color={DARK} />
         <TextWidget text={c.streakDays} fontSize={sp(34)} fontWeight={700} color={BLUE} />

@@ -8,7 +8,7 @@ import { RefreshList } from '../../../common/components/refresh_list';
 import type { WordItem } from '../../../common/models/word/word_list_model';
 import { cssColor } from '../../../common/style/color';
 import { EmptyDataLayout } from '../../../common/widgets/empty_data_layout';
-import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { WordListItem } from '../../../common/widgets/word_item';
 import { DESIGN_WIDTH, h, r, sp, w } from '../../../platform/screen';
@@ -68,13 +68,7 @@ function Header(): ReactNode {
             color={0xff999999}
           />
         </div>
-        <ImageWidget
-          src={WORD_TITLE_PICTURE}
-          type={ImageWidgetType.svg}
-          width={w(94)}
-          height={w(90)}
-          style={{ flex: 'none', borderRadius: 0 }}
-        />
+        <SvgIcon src={WORD_TITLE_PICTURE} width={w(94)} height={w(90)} style={{ flex: 'none' }} />
       </div>
       <ImageWidget
         src={WORD_PREPARE_PICTURE}
@@ -153,13 +147,7 @@ const WordRow = observer(function WordRow({
             className="word-row-delete-box"
             style={{ width: w(53), height: w(53), borderRadius: r(8), background: cssColor(0xffff5c4f) }}
           >
-            <ImageWidget
-              src={WORD_DELETE_ICON}
-              type={ImageWidgetType.svg}
-              width={w(25)}
-              height={w(25)}
-              style={{ borderRadius: 0 }}
-            />
+            <SvgIcon src={WORD_DELETE_ICON} width={w(25)} />
           </span>
         </IonItemOption>
       </IonItemOptions>

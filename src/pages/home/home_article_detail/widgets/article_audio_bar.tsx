@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SeekSlider } from '../../../../common/components/seek_slider';
 import { DateUtil } from '../../../../common/utils/date_util';
-import { ImageWidget, ImageWidgetType } from '../../../../common/widgets/image';
+import { SvgIcon } from '../../../../common/widgets/image';
 import { PlaybackSpeedPopup } from '../../../../common/widgets/playback_speed_popup';
 import { TextWidget, TextWidgetType } from '../../../../common/widgets/text';
 import { h, sp, w } from '../../../../platform/screen';
@@ -129,13 +129,7 @@ function ControlButton(props: {
       onClick={props.onTap}
       style={{ width: props.size, height: props.size }}
     >
-      <ImageWidget
-        src={props.icon}
-        type={ImageWidgetType.svg}
-        width={props.size}
-        height={props.size}
-        style={{ borderRadius: 0 }}
-      />
+      <SvgIcon src={props.icon} width={props.size} />
     </button>
   );
 }

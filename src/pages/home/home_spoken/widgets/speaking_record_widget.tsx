@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import recordingAnimation from '../../../../assets/animations/animation_home_spoken.json';
 import { cssColor } from '../../../../common/style/color';
 import { DateUtil } from '../../../../common/utils/date_util';
-import { ImageWidget, ImageWidgetType } from '../../../../common/widgets/image';
+import { SvgIcon } from '../../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../../common/widgets/text';
 import { h, sp, w } from '../../../../platform/screen';
 import { ACCENT, DARK_GREY, LIGHT_GREY } from './spoken_colors';
@@ -128,13 +128,7 @@ function _buildRecordButton(props: SpeakingRecordWidgetProps): ReactNode {
       {props.isRecording ? (
         <SpokenLottie animationData={recordingAnimation} active style={{ width: w(44), height: w(44) }} />
       ) : (
-        <ImageWidget
-          src={MIC_ICON}
-          type={ImageWidgetType.svg}
-          width={w(32)}
-          height={w(32)}
-          style={{ borderRadius: 0 }}
-        />
+        <SvgIcon src={MIC_ICON} width={w(32)} />
       )}
     </button>
   );

@@ -8,7 +8,7 @@ import speakerAnimation from '../../../../assets/animations/animation_home_sente
 import { UserService } from '../../../../common/services/user';
 import { cssColor } from '../../../../common/style/color';
 import { DateUtil } from '../../../../common/utils/date_util';
-import { ImageWidget, ImageWidgetType } from '../../../../common/widgets/image';
+import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../../common/widgets/image';
 import { TextWidget } from '../../../../common/widgets/text';
 import { registry } from '../../../../platform/registry';
 import { h, r, sp, w } from '../../../../platform/screen';
@@ -115,13 +115,7 @@ function _buildProgressBar(props: SpokenContentWidgetProps): ReactNode {
           aria-label={props.isPlayingSpokenAudio ? '暂停' : '播放'}
           onClick={props.onPlaySpokenAudio}
         >
-          <ImageWidget
-            src={props.isPlayingSpokenAudio ? PAUSE_ICON : PLAY_ICON}
-            type={ImageWidgetType.svg}
-            width={w(24)}
-            height={w(24)}
-            style={{ borderRadius: 0 }}
-          />
+          <SvgIcon src={props.isPlayingSpokenAudio ? PAUSE_ICON : PLAY_ICON} width={w(24)} />
         </button>
         <TextWidget
           text={DateUtil.formatDurationInSecond(progressCurrent)}
@@ -198,15 +192,7 @@ const MyPronunciation = observer(function MyPronunciation(props: SpokenContentWi
     <div className="spoken-my-audio-row" style={{ padding: `${h(8)}px ${w(20)}px` }}>
       <TapArea onTap={props.onPlayMyAudio} className="spoken-my-audio" testId="my-pronunciation" label="我的发音">
         <div className="spoken-bubble" style={{ width: w(164), height: h(60) }}>
-          <ImageWidget
-            className="spoken-bubble-picture"
-            src={BUBBLE_PICTURE}
-            type={ImageWidgetType.svg}
-            width={w(164)}
-            height={h(60)}
-            fit="fill"
-            style={{ borderRadius: 0 }}
-          />
+          <SvgIcon className="spoken-bubble-picture" src={BUBBLE_PICTURE} width={w(164)} height={h(60)} fit="fill" />
           <div className="spoken-bubble-content">
             <SpokenLottie
               animationData={myAudioAnimation}
@@ -272,14 +258,7 @@ function _buildScoreCard(props: SpokenContentWidgetProps): ReactNode {
       <div className="spoken-score-top">
         <div className="spoken-score-title">
           <TextWidget text="本次得分" fontSize={sp(16)} fontWeight={600} color={DARK_GREY} />
-          <ImageWidget
-            src={SCORE_UNDERLINE}
-            type={ImageWidgetType.svg}
-            width={w(64)}
-            height={h(8)}
-            fit="fill"
-            style={{ borderRadius: 0, marginTop: -h(4) }}
-          />
+          <SvgIcon src={SCORE_UNDERLINE} width={w(64)} height={h(8)} fit="fill" style={{ marginTop: -h(4) }} />
         </div>
         <Stars lit={cardStars(props.currentScore)} size={w(20)} gap={w(4)} testId="card-stars" />
       </div>
@@ -296,22 +275,15 @@ function _buildScoreCard(props: SpokenContentWidgetProps): ReactNode {
         className="spoken-score-strip"
         style={{ borderRadius: r(10), padding: `${h(10)}px ${w(12)}px`, background: cssColor(WHITE) }}
       >
-        <ImageWidget
+        <SvgIcon
           className="spoken-score-quote"
           src={QUOTE_PICTURE}
-          type={ImageWidgetType.svg}
           width={w(26)}
           height={w(20)}
-          style={{ borderRadius: 0, top: -w(10), right: w(8) }}
+          style={{ top: -w(10), right: w(8) }}
         />
         <div className="spoken-score-item">
-          <ImageWidget
-            src={COUNT_ICON}
-            type={ImageWidgetType.svg}
-            width={w(16)}
-            height={w(16)}
-            style={{ borderRadius: 0 }}
-          />
+          <SvgIcon src={COUNT_ICON} width={w(16)} />
           <TextWidget
             text={`练习次数: ${props.practiceCount}`}
             fontSize={sp(13)}
@@ -320,13 +292,7 @@ function _buildScoreCard(props: SpokenContentWidgetProps): ReactNode {
           />
         </div>
         <div className="spoken-score-item">
-          <ImageWidget
-            src={CUP_ICON}
-            type={ImageWidgetType.svg}
-            width={w(16)}
-            height={w(16)}
-            style={{ borderRadius: 0 }}
-          />
+          <SvgIcon src={CUP_ICON} width={w(16)} />
           <TextWidget
             text={`最高得分: ${props.topScore}`}
             fontSize={sp(13)}
