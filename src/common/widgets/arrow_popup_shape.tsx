@@ -1,7 +1,12 @@
 // The outline of the dark popup menus: a rounded panel with a triangular arrow pointing back at
-// the control that opened it, and the panel that draws it behind the menu's items.
+// the control that opened it, the panel that draws it behind the menu's items, and the opening
+// and the items those menus share.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { showPopup } from '../../platform/overlay_host';
+
+/** The fill of the dark menus. */
+export const MENU_COLOR = 'rgba(9, 11, 15, 0.8)';
 
 export enum ArrowDirection {
   /** Arrow on the top edge, pointing up; it lies inside the top of the panel's box. */
@@ -177,4 +182,51 @@ export function placeMenu(
     left: clamp(anchor.left + offset.x, viewport.width - size.width),
     top: clamp(anchor.top + offset.y, viewport.height - size.height),
   };
+}
+
+/**
+ * Opens a menu as a popup from the tapped control's box. `onPicked` gets the chosen value; it
+ * is not run when the menu closes without a choice.
+ */
+export function openArrowMenu<T>(
+  anchor: DOMRect,
+  menu: (anchor: DOMRect, pick: (value: T) => void) => ReactNode,
+  onPicked: (value: T) => void,
+): void {
+  void showPopup<T>(({ close, anchorRect }) => menu(anchorRect ?? anchor, close), { anchorRect: anchor }).then(
+    (value) => {
+      if (value !== undefined) onPicked(value);
+    },
+  );
+}
+
+/** One choice of a dark menu: a bare button with its content centred; the caller sizes it. */
+export function ArrowMenuItem({
+  onPick,
+  style,
+  children,
+}: {
+  onPick: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={onPick}
+      style={{
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
 }

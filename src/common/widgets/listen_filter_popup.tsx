@@ -2,11 +2,17 @@
 // no state and marks no choice: the owner gets each chosen label.
 
 import type { ReactNode } from 'react';
-import { showPopup } from '../../platform/overlay_host';
 import { h, r, screen, sp, w } from '../../platform/screen';
-import { ArrowDirection, ArrowPopupPanel, ArrowPopupShape, placeMenu } from './arrow_popup_shape';
+import {
+  ArrowDirection,
+  ArrowMenuItem,
+  ArrowPopupPanel,
+  ArrowPopupShape,
+  MENU_COLOR,
+  openArrowMenu,
+  placeMenu,
+} from './arrow_popup_shape';
 import { assetUrl } from './asset';
-import { MENU_COLOR } from './playback_speed_popup';
 import { TextWidget, TextWidgetType } from './text';
 
 export const LISTEN_FILTERS: readonly string[] = ['全部内容', '最新发布', '未听内容'];
@@ -21,13 +27,8 @@ export interface ListenFilterPopupProps {
 }
 
 export function ListenFilterPopup({ onFilterSelected }: ListenFilterPopupProps): ReactNode {
-  const open = (anchor: DOMRect) => {
-    void showPopup<string>(({ close, anchorRect }) => <FilterMenu anchor={anchorRect ?? anchor} onPick={close} />, {
-      anchorRect: anchor,
-    }).then((label) => {
-      if (label !== undefined) onFilterSelected(label);
-    });
-  };
+  const open = (anchor: DOMRect) =>
+    openArrowMenu<string>(anchor, (at, pick) => <FilterMenu anchor={at} onPick={pick} />, onFilterSelected);
   const size = w(21);
   return (
     <button
@@ -69,23 +70,10 @@ function FilterMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (label: strin
     >
       <div style={{ paddingTop: h(EDGE_PADDING), paddingBottom: h(EDGE_PADDING) }}>
         {LISTEN_FILTERS.map((label) => (
-          <button
-            type="button"
-            role="menuitem"
+          <ArrowMenuItem
             key={label}
-            onClick={() => onPick(label)}
-            style={{
-              width: '100%',
-              height: ITEM_HEIGHT,
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              overflow: 'hidden',
-              cursor: 'pointer',
-            }}
+            onPick={() => onPick(label)}
+            style={{ width: '100%', height: ITEM_HEIGHT, overflow: 'hidden' }}
           >
             <span style={{ flex: 'none', width: w(120), padding: `${h(6)}px 0`, overflow: 'hidden' }}>
               <TextWidget
@@ -98,7 +86,7 @@ function FilterMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (label: strin
                 overflow="ellipsis"
               />
             </span>
-          </button>
+          </ArrowMenuItem>
         ))}
       </div>
     </ArrowPopupPanel>

@@ -2,9 +2,16 @@
 // opens above it. It keeps no state: the owner passes the speed to show and gets each choice.
 
 import type { ReactNode } from 'react';
-import { showPopup } from '../../platform/overlay_host';
 import { h, r, screen, sp, w } from '../../platform/screen';
-import { ArrowDirection, ArrowPopupPanel, ArrowPopupShape, placeMenu } from './arrow_popup_shape';
+import {
+  ArrowDirection,
+  ArrowMenuItem,
+  ArrowPopupPanel,
+  ArrowPopupShape,
+  MENU_COLOR,
+  openArrowMenu,
+  placeMenu,
+} from './arrow_popup_shape';
 import { TextWidget, TextWidgetType } from './text';
 
 export const PLAYBACK_SPEEDS: readonly number[] = [0.8, 1.0, 1.25, 1.5, 2.0];
@@ -14,7 +21,6 @@ export function formatSpeed(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
 }
 
-export const MENU_COLOR = 'rgba(9, 11, 15, 0.8)';
 const LABEL_COLOR = 0xff3a4055;
 
 export interface PlaybackSpeedPopupProps {
@@ -29,13 +35,8 @@ function speedShape(): ArrowPopupShape {
 }
 
 export function PlaybackSpeedPopup({ currentSpeed, onSpeedChanged }: PlaybackSpeedPopupProps): ReactNode {
-  const open = (anchor: DOMRect) => {
-    void showPopup<number>(({ close, anchorRect }) => <SpeedMenu anchor={anchorRect ?? anchor} onPick={close} />, {
-      anchorRect: anchor,
-    }).then((speed) => {
-      if (speed !== undefined) onSpeedChanged(speed);
-    });
-  };
+  const open = (anchor: DOMRect) =>
+    openArrowMenu<number>(anchor, (at, pick) => <SpeedMenu anchor={at} onPick={pick} />, onSpeedChanged);
   return (
     <button
       type="button"
@@ -87,22 +88,7 @@ function SpeedMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (speed: number
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         {PLAYBACK_SPEEDS.map((speed) => (
-          <button
-            type="button"
-            role="menuitem"
-            key={speed}
-            onClick={() => onPick(speed)}
-            style={{
-              height: h(35),
-              padding: `${h(2)}px 0`,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
+          <ArrowMenuItem key={speed} onPick={() => onPick(speed)} style={{ height: h(35), padding: `${h(2)}px 0` }}>
             <span style={{ width: w(60), textAlign: 'center' }}>
               <TextWidget
                 text={`x${formatSpeed(speed)}`}
@@ -112,7 +98,7 @@ function SpeedMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (speed: number
                 textAlign="center"
               />
             </span>
-          </button>
+          </ArrowMenuItem>
         ))}
       </div>
     </ArrowPopupPanel>
