@@ -1,5 +1,5 @@
-// The tile of every article grid, and the pieces both article cards share: the cover, the
-// category chip, the new-article badge and the publish date.
+// The tile of every article grid, and the pieces the article cards and the search results
+// share: the texts, the cover, the category label, the new-article badge.
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
@@ -41,22 +41,38 @@ export function ArticleCover({ url, style }: { url: string; style?: CSSPropertie
   );
 }
 
-/** The category label over the cover's top-right corner, in the colour of the whole id text. */
-export function CategoryChip({ ids, names }: { ids: string; names: string }): ReactNode {
+/** The category label in the colour of the whole id text; the caller places and pads it. */
+export function CategoryLabel({
+  ids,
+  names,
+  className,
+  style,
+}: {
+  ids: string;
+  names: string;
+  className: string;
+  style: CSSProperties;
+}): ReactNode {
   return (
     <span
-      className="article-card-chip"
+      className={className}
       data-testid="article-category"
-      style={{
-        top: h(6),
-        right: w(6),
-        padding: `${h(3)}px ${w(6)}px`,
-        borderRadius: r(3),
-        background: cssColor(CategoryColorsUtils.getColor(ids)),
-      }}
+      style={{ ...style, borderRadius: r(3), background: cssColor(CategoryColorsUtils.getColor(ids)) }}
     >
       <TextWidget text={names} type={TextWidgetType.body} fontSize={sp(10)} color={0xffffffff} fontWeight={500} />
     </span>
+  );
+}
+
+/** The category label over the cover's top-right corner. */
+export function CategoryChip({ ids, names }: { ids: string; names: string }): ReactNode {
+  return (
+    <CategoryLabel
+      ids={ids}
+      names={names}
+      className="article-card-chip"
+      style={{ top: h(6), right: w(6), padding: `${h(3)}px ${w(6)}px` }}
+    />
   );
 }
 

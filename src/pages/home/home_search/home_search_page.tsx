@@ -4,11 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ArticleItemModel } from '../../../common/models/home/home_aticle_list_model';
-import { cssColor } from '../../../common/style/color';
-import { CategoryColorsUtils } from '../../../common/utils/category_colors_utils';
-import { DateUtil } from '../../../common/utils/date_util';
 import { useCachedImageUrl } from '../../../common/utils/image_cache_manager';
-import { NewBadge } from '../../../common/widgets/article_grid_card';
+import { articleCardTexts, CategoryLabel, NewBadge } from '../../../common/widgets/article_grid_card';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { showDialog } from '../../../platform/overlay_host';
@@ -239,10 +236,9 @@ const ResultCard = observer(function ResultCard({
   controller: HomeSearchController;
 }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const cover = article.coverImageUrl ?? '';
-  const shown = useCachedImageUrl(cover === '' ? null : cover);
+  const t = articleCardTexts(article);
+  const shown = useCachedImageUrl(t.cover === '' ? null : t.cover);
   const id = article.id === null || article.id === undefined ? 'null' : String(article.id);
-  const title = article.chineseTitle ?? '';
   return (
     <div
       className="search-card"
@@ -258,39 +254,22 @@ const ResultCard = observer(function ResultCard({
             <img src={shown} alt="" draggable={false} data-testid="article-cover" onError={() => setFailed(true)} />
           )}
         </div>
-        {article.isNew === true && <NewBadge />}
+        {t.isNew && <NewBadge />}
       </div>
       <div className="search-card-text">
         <div className="search-card-line">
-          <span
+          <CategoryLabel
+            ids={t.categoryIds}
+            names={t.categoryNames}
             className="search-card-chip"
-            data-testid="article-category"
-            style={{
-              padding: `${h(2)}px ${w(6)}px`,
-              borderRadius: r(3),
-              background: cssColor(CategoryColorsUtils.getColor(article.categoryIds ?? '')),
-            }}
-          >
-            <TextWidget
-              text={article.categoryNames ?? ''}
-              type={TextWidgetType.body}
-              fontSize={sp(10)}
-              color={0xffffffff}
-              fontWeight={500}
-            />
-          </span>
-          <TextWidget
-            text={DateUtil.formatPublishDate(Number(article.publishtime ?? 0))}
-            type={TextWidgetType.body}
-            fontSize={sp(11)}
-            color={0xff999999}
-            fontWeight={400}
+            style={{ padding: `${h(2)}px ${w(6)}px` }}
           />
+          <TextWidget text={t.date} type={TextWidgetType.body} fontSize={sp(11)} color={0xff999999} fontWeight={400} />
         </div>
-        <Headline headline={article.headline ?? ''} keyword={controller.searchKeyword} />
-        {title !== '' && (
+        <Headline headline={t.headline} keyword={controller.searchKeyword} />
+        {t.chineseTitle !== '' && (
           <TextWidget
-            text={title}
+            text={t.chineseTitle}
             type={TextWidgetType.body}
             fontSize={sp(12)}
             color={0xff999999}
