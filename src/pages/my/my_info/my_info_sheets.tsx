@@ -4,6 +4,7 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import type { Color } from '../../../common/style/color';
 import { TextWidget } from '../../../common/widgets/text';
 import { showBottomSheet, showDialog } from '../../../platform/overlay_host';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -25,32 +26,38 @@ const DARK = 0xff0f193a;
 const GREY = 0xff999999;
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
+/** A tappable text row of a sheet or dialog. */
+interface RowProps {
+  testId: string;
+  text: string;
+  color: Color;
+  onTap: () => void;
+}
+
 // ---- avatar source ---------------------------------------------------------------------
 
 export type AvatarChoice = 'gallery';
 
+function SheetRow({ testId, text, color, onTap }: RowProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="my-info-sheet-row kit-tappable"
+      data-testid={testId}
+      style={{ height: h(56) }}
+      onClick={onTap}
+    >
+      <TextWidget text={text} fontSize={sp(16)} color={color} textAlign="center" />
+    </button>
+  );
+}
+
 function AvatarPickerView({ close }: { close: (choice?: AvatarChoice) => void }): ReactNode {
   return (
     <div className="my-info-sheet" data-testid="avatar-sheet" style={{ borderRadius: `${r(12)}px ${r(12)}px 0 0` }}>
-      <button
-        type="button"
-        className="my-info-sheet-row kit-tappable"
-        data-testid="avatar-from-gallery"
-        style={{ height: h(56) }}
-        onClick={() => close('gallery')}
-      >
-        <TextWidget text="从相册选择" fontSize={sp(16)} color={DARK} textAlign="center" />
-      </button>
+      <SheetRow testId="avatar-from-gallery" text="从相册选择" color={DARK} onTap={() => close('gallery')} />
       <div className="my-info-divider" />
-      <button
-        type="button"
-        className="my-info-sheet-row kit-tappable"
-        data-testid="avatar-cancel"
-        style={{ height: h(56) }}
-        onClick={() => close()}
-      >
-        <TextWidget text="取消" fontSize={sp(16)} color={GREY} textAlign="center" />
-      </button>
+      <SheetRow testId="avatar-cancel" text="取消" color={GREY} onTap={() => close()} />
       <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
     </div>
   );
@@ -76,57 +83,71 @@ function pickedNumber(value: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/** One wheel of whole numbers, each shown with its unit ("2001年"). */
+function NumberWheel({
+  testId,
+  value,
+  options,
+  unit,
+  onPick,
+}: {
+  testId: string;
+  value: number;
+  options: readonly number[];
+  unit: string;
+  onPick: (n: number) => void;
+}): ReactNode {
+  return (
+    <IonPickerColumn
+      data-testid={testId}
+      value={value}
+      onIonChange={(event: CustomEvent<{ value?: unknown }>) => {
+        const n = pickedNumber(event.detail.value);
+        if (n !== null) onPick(n);
+      }}
+    >
+      {options.map((n) => (
+        <IonPickerColumnOption key={n} value={n}>
+          {`${n}${unit}`}
+        </IonPickerColumnOption>
+      ))}
+    </IonPickerColumn>
+  );
+}
+
 export const BirthdayPickerView = observer(function BirthdayPickerView({
   birthday,
   now,
   onConfirm,
 }: BirthdayPickerViewProps): ReactNode {
   const [working, setWorking] = useState(() => startDate(birthday, now));
-  const years = yearOptions(now);
-  const days = dayOptions(working);
-  const change = (next: (n: number) => Date) => (event: CustomEvent<{ value?: unknown }>) => {
-    const n = pickedNumber(event.detail.value);
-    if (n !== null) setWorking(next(n));
-  };
   return (
     <div className="my-info-sheet" data-testid="birthday-sheet" style={{ borderRadius: `${r(12)}px ${r(12)}px 0 0` }}>
       {/* Ionic lays its wheels out for its own 200 px height (fades and highlight included). */}
       <div className="my-info-picker-row" data-no-sheet-drag="" style={{ height: h(300) }}>
         <IonPicker className="my-info-picker">
-          <IonPickerColumn
-            data-testid="birthday-year"
+          <NumberWheel
+            testId="birthday-year"
             value={shownYear(working, now)}
-            onIonChange={change((y) => withYear(working, y))}
-          >
-            {years.map((y) => (
-              <IonPickerColumnOption key={y} value={y}>
-                {`${y}年`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-          <IonPickerColumn
-            data-testid="birthday-month"
+            options={yearOptions(now)}
+            unit="年"
+            onPick={(y) => setWorking(withYear(working, y))}
+          />
+          <NumberWheel
+            testId="birthday-month"
             value={working.getMonth() + 1}
-            onIonChange={change((m) => withMonth(working, m))}
-          >
-            {MONTHS.map((m) => (
-              <IonPickerColumnOption key={m} value={m}>
-                {`${m}月`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-          <IonPickerColumn
+            options={MONTHS}
+            unit="月"
+            onPick={(m) => setWorking(withMonth(working, m))}
+          />
+          <NumberWheel
             key={dayWheelKey(working)}
-            data-testid="birthday-day"
+            testId="birthday-day"
             value={shownDay(working)}
-            onIonChange={change((d) => withDay(working, d))}
-          >
-            {days.map((d) => (
-              <IonPickerColumnOption key={d} value={d}>
-                {`${d}日`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
+            options={dayOptions(working)}
+            unit="日"
+            onPick={(d) => setWorking(withDay(working, d))}
+          />
         </IonPicker>
       </div>
       <div style={{ height: h(30) }} />
@@ -156,6 +177,14 @@ export const BirthdayPickerSheet = {
 
 // ---- leave dialog -------------------------------------------------------------------------
 
+function DialogButton({ testId, text, color, onTap }: RowProps): ReactNode {
+  return (
+    <button type="button" className="my-info-dialog-button kit-tappable" data-testid={testId} onClick={onTap}>
+      <TextWidget text={text} fontSize={sp(16)} color={color} textAlign="center" />
+    </button>
+  );
+}
+
 function ExitConfirmView({ close }: { close: (leave: boolean) => void }): ReactNode {
   return (
     <div className="my-info-dialog" data-testid="exit-dialog" style={{ width: w(300), borderRadius: r(14) }}>
@@ -171,23 +200,9 @@ function ExitConfirmView({ close }: { close: (leave: boolean) => void }): ReactN
       </div>
       <div className="my-info-divider" />
       <div className="my-info-dialog-buttons" style={{ height: h(50) }}>
-        <button
-          type="button"
-          className="my-info-dialog-button kit-tappable"
-          data-testid="exit-cancel"
-          onClick={() => close(false)}
-        >
-          <TextWidget text="取消" fontSize={sp(16)} color={GREY} textAlign="center" />
-        </button>
+        <DialogButton testId="exit-cancel" text="取消" color={GREY} onTap={() => close(false)} />
         <div className="my-info-dialog-split" />
-        <button
-          type="button"
-          className="my-info-dialog-button kit-tappable"
-          data-testid="exit-confirm"
-          onClick={() => close(true)}
-        >
-          <TextWidget text="确定" fontSize={sp(16)} color={BLUE} textAlign="center" />
-        </button>
+        <DialogButton testId="exit-confirm" text="确定" color={BLUE} onTap={() => close(true)} />
       </div>
     </div>
   );
