@@ -14,6 +14,7 @@ import { ArticleGridCard } from '../../../common/widgets/article_grid_card';
 import { EmptyDataLayout } from '../../../common/widgets/empty_data_layout';
 import { FeaturedArticleCard } from '../../../common/widgets/featured_article_card';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { debugLog } from '../../../platform/debug_log';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -50,7 +51,7 @@ export const HomeArticlePageNew = observer(function HomeArticlePageNew(): ReactN
   });
   return (
     <div className="home-page" data-testid="home-page">
-      <div className="home-page-band" style={{ height: h(239) }} />
+      <PageBand height={h(239)} background="white" />
       <div className="home-page-column">
         <MainTabBar controller={controller} tabs={tabs} />
         <div style={{ height: h(8), flex: 'none' }} />

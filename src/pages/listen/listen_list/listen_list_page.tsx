@@ -14,6 +14,7 @@ import { ArticleCover } from '../../../common/widgets/article_grid_card';
 import { assetUrl } from '../../../common/widgets/asset';
 import { ListenFilterPopup } from '../../../common/widgets/listen_filter_popup';
 import { ListenSettingsBottomSheet } from '../../../common/widgets/listen_settings_bottom_sheet';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -31,7 +32,7 @@ export const ListenListPage = observer(function ListenListPage(): ReactNode {
   const c = useController(ListenListController);
   return (
     <div className="listen-page" data-testid="listen-page">
-      <div className="listen-page-band" style={{ height: h(239) }} />
+      <PageBand height={h(239)} background="white" />
       <div className="listen-page-safe">
         <div className="listen-page-header">
           <button

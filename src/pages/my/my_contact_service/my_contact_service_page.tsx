@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { UserService } from '../../../common/services/user';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget } from '../../../common/widgets/text';
 import { navigator } from '../../../platform/navigator';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -28,7 +29,7 @@ export function MyContactServicePage(): ReactNode {
   const email = supportEmail();
   return (
     <div className="my-contact-page" data-testid="my-contact-page">
-      <div className="my-contact-band" style={{ height: h(260) }} />
+      <PageBand height={h(260)} background="grey" />
       <CustomAppBar title="联系客服" style={{ position: 'relative' }} />
       <div className="my-contact-body" style={{ padding: `${h(12)}px ${w(20)}px` }}>
         <div className="my-contact-card" style={{ borderRadius: r(12), padding: w(16), gap: w(10) }}>

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppUpdateUtil } from '../../../common/utils/app_update_util';
 import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -29,7 +30,7 @@ export const MyProfilePage = observer(function MyProfilePage(): ReactNode {
   const c = useController(MyProfileController);
   return (
     <div className="my-profile-page" data-testid="my-profile-page">
-      <div className="my-profile-band" style={{ height: h(280) }} />
+      <PageBand height={h(280)} background="grey" />
       <div className="my-profile-scroll" style={{ padding: `${h(20)}px ${w(16)}px ${h(24)}px` }}>
         <UserCard c={c} />
         <Statistics c={c} />

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { CustomCalendar } from '../../../common/widgets/custom_calendar';
 import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
 import { useController } from '../../../platform/use_controller';
@@ -20,7 +21,7 @@ export const MyRecordPage = observer(function MyRecordPage(): ReactNode {
   const c = useController(MyRecordController);
   return (
     <div className="my-record-page" data-testid="my-record-page">
-      <div className="my-record-band" style={{ height: h(260) }} />
+      <PageBand height={h(260)} background="grey" />
       <CustomAppBar title="学习记录" style={{ position: 'relative' }} />
       <div className="my-record-scroll" style={{ padding: `${h(8)}px ${w(20)}px ${h(30)}px` }}>
         <RecordTotal c={c} />

@@ -9,6 +9,7 @@ import type { WordItem } from '../../../common/models/word/word_list_model';
 import { cssColor } from '../../../common/style/color';
 import { EmptyDataLayout } from '../../../common/widgets/empty_data_layout';
 import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../common/widgets/image';
+import { PageBand } from '../../../common/widgets/page_band';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { WordListItem } from '../../../common/widgets/word_item';
 import { DESIGN_WIDTH, h, r, sp, w } from '../../../platform/screen';
@@ -38,7 +39,7 @@ export const WordListPage = observer(function WordListPage(): ReactNode {
   const controller = useController(WordListController);
   return (
     <div className="word-list-page" data-testid="word-list-page">
-      <div className="word-list-band" style={{ height: h(180) }} />
+      <PageBand height={h(180)} background="white" />
       <div className="word-list-safe">
         <Header />
         <Body key={keyOf(controller)} controller={controller} />
