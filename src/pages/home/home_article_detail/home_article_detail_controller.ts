@@ -15,7 +15,6 @@ import {
   type ArticleQuestionModel,
   ArticleVocabularyModel,
   HomeArticleDetailDataModel,
-  type SentenceModel,
 } from '../../../common/models/home/home_aticle_detail_model';
 import type { JsonInt } from '../../../common/models/json';
 import { AudioDurationUploadService } from '../../../common/services/audio_duration_upload_service';
@@ -28,6 +27,7 @@ import { afterNextFrame } from '../../../platform/frame';
 import { navigator, type RouteParams } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { ListenListController } from '../../listen/listen_list/listen_list_controller';
+import { SPOKEN_COMPLETE_ROUTE, SPOKEN_ROUTE, type SpokenArguments } from '../home_spoken/spoken_routes';
 
 export const TAB_TITLES: readonly string[] = ['阅读', '单词', '练习', '口语'];
 
@@ -46,9 +46,6 @@ export const LOAD_FAILED = 0;
 const READING_RECORD_DELAY_MS = 5000;
 const RESUME_AFTER_FRAME_MS = 200;
 const RESUME_CHECKS_MS: readonly number[] = [100, 500, 1000];
-
-export const SPOKEN_ROUTE = '/home_spoken';
-export const SPOKEN_COMPLETE_ROUTE = '/home_spoken_complete';
 
 /** Line breaks become "<br>" (a CR LF pair once), a tab four non-breaking spaces. */
 export function prepareArticleText(text: string): string {
@@ -93,16 +90,6 @@ function sameInt(a: JsonInt | null, b: JsonInt | null): boolean {
 /** Decimal text of an id; an absent one travels as "null". */
 function idText(value: JsonInt | null | undefined): string {
   return String(value ?? null);
-}
-
-export interface SpokenArguments {
-  articleId: string;
-  language_Id: string;
-  level: string;
-  score: number;
-  sentences?: SentenceModel[];
-  articleText?: string;
-  articleAudio?: string;
 }
 
 export class HomeArticleDetailController extends Controller {

@@ -28,28 +28,16 @@ import { KYEngineStatus, kyEngineStatusText } from '../../../sonavel/const';
 import type { OnInitEngineListener, OnPlayListener, OnRecordListener } from '../../../sonavel/listener';
 import { KYEngineSetting, KYRecordSetting } from '../../../sonavel/setting';
 import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
+import { SPOKEN_COMPLETE_ROUTE, SPOKEN_DETAIL_ROUTE, type SpokenArguments } from './spoken_routes';
 import { roundHalfAwayFromZero, scoreColor, wordColor } from './spoken_score';
 import { PracticeReminderDialog } from './widgets/practice_reminder_dialog';
 
-export const SPOKEN_ROUTE = '/home_spoken';
-export const SPOKEN_DETAIL_ROUTE = '/home_spoken_detail';
-export const SPOKEN_COMPLETE_ROUTE = '/home_spoken_complete';
+export { SPOKEN_COMPLETE_ROUTE, SPOKEN_DETAIL_ROUTE, SPOKEN_ROUTE, type SpokenArguments } from './spoken_routes';
 
 const RESTART_PAUSE_MS = 300;
 const RECORD_TICK_MS = 1000;
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
-
-/** What the article page hands over (and "再练一次" hands on). */
-export interface SpokenArguments {
-  articleId: string;
-  language_Id: string;
-  level: string;
-  score: number;
-  sentences?: SentenceModel[];
-  articleText?: string;
-  articleAudio?: string;
-}
 
 function isArgumentMap(value: unknown): value is ArgumentMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
