@@ -4,9 +4,10 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { showPopup } from '../../platform/overlay_host';
+import { screen } from '../../platform/screen';
 
 /** The fill of the dark menus. */
-export const MENU_COLOR = 'rgba(9, 11, 15, 0.8)';
+const MENU_COLOR = 'rgba(9, 11, 15, 0.8)';
 
 export enum ArrowDirection {
   /** Arrow on the top edge, pointing up; it lies inside the top of the panel's box. */
@@ -120,6 +121,11 @@ export interface ArrowPopupPanelProps {
   children?: ReactNode;
 }
 
+/** The height the panel takes on screen: for `down` the arrow hangs below the given box. */
+function panelOuterHeight(shape: ArrowPopupShape, height: number): number {
+  return shape.direction === ArrowDirection.down ? height + shape.arrowHeight : height;
+}
+
 /** The filled outline with the content laid over the panel's body. */
 export function ArrowPopupPanel({
   shape,
@@ -131,7 +137,7 @@ export function ArrowPopupPanel({
   children,
 }: ArrowPopupPanelProps): ReactNode {
   const down = shape.direction === ArrowDirection.down;
-  const outerHeight = down ? height + shape.arrowHeight : height;
+  const outerHeight = panelOuterHeight(shape, height);
   const path = svgPathData(shape.getOuterPath({ left: 0, top: 0, right: width, bottom: height }));
   return (
     <div
@@ -182,6 +188,43 @@ export function placeMenu(
     left: clamp(anchor.left + offset.x, viewport.width - size.width),
     top: clamp(anchor.top + offset.y, viewport.height - size.height),
   };
+}
+
+/**
+ * A dark menu opened from `anchor`: at the anchor's top-left moved by `offset`, kept inside the
+ * screen with its arrow.
+ */
+export function ArrowMenu({
+  anchor,
+  offset,
+  shape,
+  width,
+  height,
+  testId,
+  children,
+}: {
+  anchor: DOMRect;
+  offset: { x: number; y: number };
+  shape: ArrowPopupShape;
+  width: number;
+  height: number;
+  testId: string;
+  children: ReactNode;
+}): ReactNode {
+  const size = { width, height: panelOuterHeight(shape, height) };
+  const place = placeMenu({ left: anchor.left, top: anchor.top }, offset, size, screen);
+  return (
+    <ArrowPopupPanel
+      shape={shape}
+      width={width}
+      height={height}
+      color={MENU_COLOR}
+      style={{ left: place.left, top: place.top }}
+      testId={testId}
+    >
+      {children}
+    </ArrowPopupPanel>
+  );
 }
 
 /**

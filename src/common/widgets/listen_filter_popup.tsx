@@ -2,16 +2,8 @@
 // no state and marks no choice: the owner gets each chosen label.
 
 import type { ReactNode } from 'react';
-import { h, r, screen, sp, w } from '../../platform/screen';
-import {
-  ArrowDirection,
-  ArrowMenuItem,
-  ArrowPopupPanel,
-  ArrowPopupShape,
-  MENU_COLOR,
-  openArrowMenu,
-  placeMenu,
-} from './arrow_popup_shape';
+import { h, r, sp, w } from '../../platform/screen';
+import { ArrowDirection, ArrowMenu, ArrowMenuItem, ArrowPopupShape, openArrowMenu } from './arrow_popup_shape';
 import { assetUrl } from './asset';
 import { TextWidget, TextWidgetType } from './text';
 
@@ -58,14 +50,13 @@ function FilterMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (label: strin
   const shape = new ArrowPopupShape(r(8), w(8), h(6), w(31.5), ArrowDirection.up);
   const width = w(115);
   const height = shape.arrowHeight + h(EDGE_PADDING) * 2 + ITEM_HEIGHT * LISTEN_FILTERS.length;
-  const place = placeMenu({ left: anchor.left, top: anchor.top }, { x: 0, y: h(40) }, { width, height }, screen);
   return (
-    <ArrowPopupPanel
+    <ArrowMenu
+      anchor={anchor}
+      offset={{ x: 0, y: h(40) }}
       shape={shape}
       width={width}
       height={height}
-      color={MENU_COLOR}
-      style={{ left: place.left, top: place.top }}
       testId="filter-menu"
     >
       <div style={{ paddingTop: h(EDGE_PADDING), paddingBottom: h(EDGE_PADDING) }}>
@@ -89,6 +80,6 @@ function FilterMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (label: strin
           </ArrowMenuItem>
         ))}
       </div>
-    </ArrowPopupPanel>
+    </ArrowMenu>
   );
 }

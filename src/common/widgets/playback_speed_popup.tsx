@@ -2,16 +2,8 @@
 // opens above it. It keeps no state: the owner passes the speed to show and gets each choice.
 
 import type { ReactNode } from 'react';
-import { h, r, screen, sp, w } from '../../platform/screen';
-import {
-  ArrowDirection,
-  ArrowMenuItem,
-  ArrowPopupPanel,
-  ArrowPopupShape,
-  MENU_COLOR,
-  openArrowMenu,
-  placeMenu,
-} from './arrow_popup_shape';
+import { h, r, sp, w } from '../../platform/screen';
+import { ArrowDirection, ArrowMenu, ArrowMenuItem, ArrowPopupShape, openArrowMenu } from './arrow_popup_shape';
 import { TextWidget, TextWidgetType } from './text';
 
 export const PLAYBACK_SPEEDS: readonly number[] = [0.8, 1.0, 1.25, 1.5, 2.0];
@@ -28,10 +20,6 @@ export interface PlaybackSpeedPopupProps {
   currentSpeed: number;
   /** Runs with the chosen speed; not run when the menu closes without a choice. */
   onSpeedChanged: (speed: number) => void;
-}
-
-function speedShape(): ArrowPopupShape {
-  return new ArrowPopupShape(r(8), w(10), h(6), 0, ArrowDirection.down);
 }
 
 export function PlaybackSpeedPopup({ currentSpeed, onSpeedChanged }: PlaybackSpeedPopupProps): ReactNode {
@@ -68,22 +56,16 @@ export function PlaybackSpeedPopup({ currentSpeed, onSpeedChanged }: PlaybackSpe
 }
 
 function SpeedMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (speed: number) => void }): ReactNode {
+  const shape = new ArrowPopupShape(r(8), w(10), h(6), 0, ArrowDirection.down);
   const width = w(66);
   const height = h(190);
-  const shape = speedShape();
-  const place = placeMenu(
-    { left: anchor.left, top: anchor.top },
-    { x: w(13), y: -h(200) },
-    { width, height: height + shape.arrowHeight },
-    screen,
-  );
   return (
-    <ArrowPopupPanel
+    <ArrowMenu
+      anchor={anchor}
+      offset={{ x: w(13), y: -h(200) }}
       shape={shape}
       width={width}
       height={height}
-      color={MENU_COLOR}
-      style={{ left: place.left, top: place.top }}
       testId="speed-menu"
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -101,6 +83,6 @@ function SpeedMenu({ anchor, onPick }: { anchor: DOMRect; onPick: (speed: number
           </ArrowMenuItem>
         ))}
       </div>
-    </ArrowPopupPanel>
+    </ArrowMenu>
   );
 }
