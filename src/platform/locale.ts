@@ -7,10 +7,6 @@ export interface Locale {
 
 export const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 
-export function localeToString(l: Locale): string {
-  return l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode;
-}
-
 let override: Locale | null = null;
 
 export function deviceLocale(): Locale {

@@ -92,8 +92,6 @@ export interface RefreshListProps {
   onRefresh?: ListTask;
   /** Load-more action; no footer without it. */
   onLoadMore?: ListTask;
-  /** Default: on when `onRefresh` is given. */
-  enablePullDown?: boolean;
   /** Default: on when `onLoadMore` is given. Off: no footer at all. */
   enablePullUp?: boolean;
   header?: HeaderLook;
@@ -178,7 +176,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
     className,
     children,
   } = props;
-  const pullDown = props.enablePullDown ?? onRefresh !== undefined;
+  const pullDown = onRefresh !== undefined;
   const pullUp = props.enablePullUp ?? onLoadMore !== undefined;
 
   const [ownController] = useState(() => (props.controller ? null : new RefreshController()));

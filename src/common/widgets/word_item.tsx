@@ -12,7 +12,6 @@ import { usePressable } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
 import './word_item.css';
 
-export const SPEAKER_ANIMATION = 'assets/animations/animation_home_sentence.json';
 export const WORD_ADDED_ICON = 'assets/home/ic_article_word_add.svg';
 export const WORD_ADD_ICON = 'assets/home/ic_article_word_a.svg';
 

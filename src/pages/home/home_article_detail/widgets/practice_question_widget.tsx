@@ -15,9 +15,6 @@ import { showDialog } from '../../../../platform/overlay_host';
 import { h, r, sp, w } from '../../../../platform/screen';
 import './practice_question_widget.css';
 
-export const CORRECT_ANIMATION = 'assets/animations/animation_answer_correct.json';
-export const WRONG_ANIMATION = 'assets/animations/animation_answer_wrong.json';
-
 /** How long the result shows before the dialog closes and the answer takes effect. */
 export const ANSWER_DISPLAY_MS = 1500;
 
