@@ -4,6 +4,7 @@
 // that changes column moves without being rebuilt (its picture is not loaded again).
 
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { observeResize } from '../../platform/observers';
 
 export interface MasonryPlacement {
   /** Column of each item, in item order. */
@@ -48,17 +49,6 @@ export interface MasonryGridProps<T> {
   testId?: string;
 }
 
-type ResizeObserverCtor = new (
-  callback: () => void,
-) => {
-  observe(target: Element): void;
-  disconnect(): void;
-};
-
-function resizeObserverCtor(): ResizeObserverCtor | undefined {
-  return (globalThis as { ResizeObserver?: ResizeObserverCtor }).ResizeObserver;
-}
-
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 0.5) return false;
@@ -99,12 +89,8 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>): ReactNode {
   // Later size changes (a cover finishing loading, a resize) re-measure.
   // biome-ignore lint/correctness/useExhaustiveDependencies: observe the new cells when the items change
   useLayoutEffect(() => {
-    const Ctor = resizeObserverCtor();
-    if (!Ctor || !container.current) return;
-    const observer = new Ctor(() => setTick((t) => t + 1));
-    observer.observe(container.current);
-    for (const el of cells.current.values()) observer.observe(el);
-    return () => observer.disconnect();
+    if (!container.current) return;
+    return observeResize([container.current, ...cells.current.values()], () => setTick((t) => t + 1));
   }, [keysText]);
 
   const count = Math.max(1, Math.trunc(columnCount));
