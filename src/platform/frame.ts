@@ -1,6 +1,31 @@
-// Callbacks after the next frame (the screen has been laid out and painted once).
+// Callbacks on the screen's frames: after the next frame (the screen has been laid out and
+// painted once), before the next repaint, or before every repaint.
+
+type FrameCallback = (now: number) => void;
+
+/** Runs `callback` before the next repaint; the result cancels it. */
+export function nextFrame(callback: FrameCallback): () => void {
+  if (typeof globalThis.requestAnimationFrame !== 'function') {
+    const timer = setTimeout(() => callback(performance.now()), 16);
+    return () => clearTimeout(timer);
+  }
+  const id = globalThis.requestAnimationFrame(callback);
+  return () => globalThis.cancelAnimationFrame(id);
+}
+
+/** Runs `step` before every repaint until the result is called. */
+export function everyFrame(step: FrameCallback): () => void {
+  let stopped = false;
+  let cancel = nextFrame(function run(now) {
+    step(now);
+    if (!stopped) cancel = nextFrame(run);
+  });
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 export function afterNextFrame(callback: () => void): void {
-  const raf = globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
-  raf(() => callback());
+  nextFrame(() => callback());
 }

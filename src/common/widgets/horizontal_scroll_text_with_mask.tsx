@@ -3,6 +3,7 @@
 // frame; the text is measured in a hidden one-line copy.
 
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { everyFrame, nextFrame } from '../../platform/frame';
 
 export interface MarqueeTimings {
   /** Px from one copy of the text to the next (text width plus gap). */
@@ -101,10 +102,10 @@ export function HorizontalScrollTextWithMask(props: HorizontalScrollTextWithMask
       setTextWidth(laidOut);
       setIsOverflow(width < laidOut);
     };
-    const frame = requestAnimationFrame(check);
+    const cancelFrame = nextFrame(check);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       if (retry !== null) clearTimeout(retry);
     };
   }, [text, styleKey, width]);
@@ -121,15 +122,11 @@ export function HorizontalScrollTextWithMask(props: HorizontalScrollTextWithMask
       pause: props.passPause,
     };
     let start: number | null = null;
-    let frame = 0;
-    const step = (now: number) => {
+    return everyFrame((now) => {
       start ??= now;
       const track = trackRef.current;
       if (track) track.style.transform = `translateX(${startPadding - marqueeOffset(now - start, timings)}px)`;
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    });
   }, [
     isOverflow,
     textWidth,
