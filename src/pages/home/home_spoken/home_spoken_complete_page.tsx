@@ -6,11 +6,9 @@ import { type ReactNode, useState } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
 import { TextWidget } from '../../../common/widgets/text';
-import { navigator } from '../../../platform/navigator';
-import { registry } from '../../../platform/registry';
 import { h, sp, w } from '../../../platform/screen';
 import { useController, useRoute } from '../../../platform/use_controller';
-import { HomeSpokenController, SPOKEN_ROUTE } from './home_spoken_controller';
+import { HomeSpokenController } from './home_spoken_controller';
 import { SpokenListIcon, spokenTitle } from './home_spoken_page';
 import { useSpokenBack } from './spoken_back';
 import { averageStars, realText } from './spoken_score';
@@ -20,16 +18,6 @@ import { SpokenPill } from './widgets/spoken_pill';
 import './home_spoken.css';
 
 export const THUMBS_UP_PICTURE = 'assets/home/bg_spoken_complete.png';
-
-/**
- * "再练一次": this page gives way to a practice page. The practice page beneath keeps the
- * controller; when there is none (the summary opened straight from the article), the
- * controller goes with this route, so the new page gets the practice handed on instead.
- */
-export function practiceAgain(controller: HomeSpokenController, routeKey: string | null): void {
-  const ownsController = routeKey !== null && registry.ownerOf(HomeSpokenController) === routeKey;
-  void navigator.off(SPOKEN_ROUTE, ownsController ? { arguments: controller.restartArguments() } : {});
-}
 
 export function HomeSpokenCompletePage(): ReactNode {
   return <HomeSpokenCompleteView />;
@@ -60,7 +48,7 @@ const HomeSpokenCompleteView = observer(function HomeSpokenCompleteView(): React
         <SpokenPill
           text="再练一次"
           testId="practice-again"
-          onTap={() => practiceAgain(controller, route?.key ?? null)}
+          onTap={() => controller.practiceAgain(route?.key ?? null)}
           style={{ width: w(168), height: h(50) }}
         />
         <div style={{ height: h(40) }} />

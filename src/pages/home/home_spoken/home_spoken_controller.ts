@@ -23,12 +23,13 @@ import { Privilege } from '../../../common/utils/privilege';
 import { Controller } from '../../../platform/controller';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
+import { registry } from '../../../platform/registry';
 import { delay } from '../../../platform/timeout';
 import { KYEngineStatus, kyEngineStatusText } from '../../../sonavel/const';
 import type { OnInitEngineListener, OnPlayListener, OnRecordListener } from '../../../sonavel/listener';
 import { KYEngineSetting, KYRecordSetting } from '../../../sonavel/setting';
 import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
-import { SPOKEN_COMPLETE_ROUTE, SPOKEN_DETAIL_ROUTE, type SpokenArguments } from './spoken_routes';
+import { SPOKEN_COMPLETE_ROUTE, SPOKEN_DETAIL_ROUTE, SPOKEN_ROUTE, type SpokenArguments } from './spoken_routes';
 import { roundHalfAwayFromZero, scoreColor, wordColor } from './spoken_score';
 import { PracticeReminderDialog } from './widgets/practice_reminder_dialog';
 
@@ -678,6 +679,17 @@ export class HomeSpokenController extends Controller {
       void navigator.toNamed(SPOKEN_COMPLETE_ROUTE);
     }
     debugLog(`上传用户单句练习数据 ${ok ? '成功' : '失败'}`);
+  }
+
+  /**
+   * "再练一次" on the summary: the summary gives way to a practice page. The practice page
+   * beneath keeps this controller; when there is none (the summary opened straight from the
+   * article), the controller goes with the summary's route, so the new page gets the practice
+   * handed on instead.
+   */
+  practiceAgain(summaryRouteKey: string | null): void {
+    const owned = summaryRouteKey !== null && registry.ownerOf(HomeSpokenController) === summaryRouteKey;
+    void navigator.off(SPOKEN_ROUTE, owned ? { arguments: this.restartArguments() } : {});
   }
 
   /** The hand-off to give a new practice page when this controller goes with its route. */
