@@ -17,6 +17,7 @@ import {
   readText,
   readTruncatedInt,
 } from '../../../common/models/json';
+import { UserService } from '../../../common/services/user';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
 import { Privilege } from '../../../common/utils/privilege';
@@ -136,6 +137,11 @@ export class HomeSpokenController extends Controller {
   /** The passage's key in the score store. */
   get passageId(): string {
     return `${this.articleId}_${this.articleLevel}_${this.languageId}`;
+  }
+
+  /** The signed-in learner's avatar beside "我的发音"; "" for the default picture. */
+  get learnerAvatar(): string {
+    return registry.isRegistered(UserService) ? (UserService.to.profile.avatar ?? '') : '';
   }
 
   override onInit(): void {

@@ -86,6 +86,7 @@ const SpokenBody = observer(function SpokenBody({ controller }: { controller: Ho
       currentScore={controller.currentScore ?? 0}
       topScore={controller.topScore ?? 0}
       practiceCount={controller.practiceCount ?? 0}
+      avatar={controller.learnerAvatar}
       onPlaySpokenAudio={() => controller.playSpokenAudio(isArticle)}
       onStartRecord={() => run('开始录音', controller.startSpokenRecord(isArticle))}
       onStopRecord={() => controller.stopSpokenRecord()}

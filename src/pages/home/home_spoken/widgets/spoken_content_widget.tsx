@@ -1,16 +1,13 @@
 // The body of the practice: progress, the text to read, the learner's own recording, the
 // score of the latest attempt and the bottom bar. Built from its inputs only.
 
-import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import myAudioAnimation from '../../../../assets/animations/animation_home_my_audio.json';
 import speakerAnimation from '../../../../assets/animations/animation_home_sentence.json';
-import { UserService } from '../../../../common/services/user';
 import { cssColor } from '../../../../common/style/color';
 import { DateUtil } from '../../../../common/utils/date_util';
 import { ImageWidget, ImageWidgetType, SvgIcon } from '../../../../common/widgets/image';
 import { TextWidget } from '../../../../common/widgets/text';
-import { registry } from '../../../../platform/registry';
 import { h, r, sp, w } from '../../../../platform/screen';
 import { cardStars } from '../spoken_score';
 import { ColoredSentenceWidget } from './colored_sentence_widget';
@@ -42,6 +39,8 @@ export interface SpokenContentWidgetProps {
   currentScore: number;
   topScore: number;
   practiceCount: number;
+  /** The learner's avatar; "" for the default picture. */
+  avatar: string;
   onPlaySpokenAudio: () => void;
   onStartRecord: () => void;
   onStopRecord: () => void;
@@ -186,8 +185,8 @@ function DisplaySlider({
 }
 
 /** The "我的发音" bubble with the learner's avatar; one tap target. */
-const MyPronunciation = observer(function MyPronunciation(props: SpokenContentWidgetProps): ReactNode {
-  const avatar = registry.isRegistered(UserService) ? (UserService.to.profile.avatar ?? '') : '';
+function MyPronunciation(props: SpokenContentWidgetProps): ReactNode {
+  const { avatar } = props;
   return (
     <div className="spoken-my-audio-row" style={{ padding: `${h(8)}px ${w(20)}px` }}>
       <TapArea onTap={props.onPlayMyAudio} className="spoken-my-audio" testId="my-pronunciation" label="我的发音">
@@ -214,7 +213,7 @@ const MyPronunciation = observer(function MyPronunciation(props: SpokenContentWi
       </TapArea>
     </div>
   );
-});
+}
 
 export function Stars({
   lit,
