@@ -260,6 +260,13 @@ export class ListenListController extends Controller {
 
   // --- playing ---
 
+  /** Whether the card at `index` is the current item and its audio is what plays now. */
+  isPlayingItem(index: number): boolean {
+    const audio = this.itemAt(index)?.audio ?? '';
+    const player = this.audioManager;
+    return index === this.currentIndex && audio !== '' && player.currentUrl === audio && player.isPlaying;
+  }
+
   /** A card's play button: signed out it sends the learner to sign in, else it plays / pauses that card. */
   async handlePlayPause(index: number, isCurrent: boolean): Promise<void> {
     if (index >= this.listenList.length) return;

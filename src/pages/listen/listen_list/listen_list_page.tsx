@@ -10,7 +10,7 @@ import type { ListenArticleItemModel } from '../../../common/models/listen/liste
 import { cssColor } from '../../../common/style/color';
 import { CategoryColorsUtils } from '../../../common/utils/category_colors_utils';
 import { DateUtil } from '../../../common/utils/date_util';
-import { ArticleCover } from '../../../common/widgets/article_grid_card';
+import { ArticleCover, NEW_BADGE_PATH } from '../../../common/widgets/article_grid_card';
 import { assetUrl } from '../../../common/widgets/asset';
 import { ListenFilterPopup } from '../../../common/widgets/listen_filter_popup';
 import { ListenSettingsBottomSheet } from '../../../common/widgets/listen_settings_bottom_sheet';
@@ -114,15 +114,13 @@ function lexileText(item: ListenArticleItemModel): string {
   return `蓝思值：${lexile === null || lexile === undefined ? '' : String(lexile)}L`;
 }
 
-function ListenCard({
-  controller: c,
-  item,
-  index,
-}: {
+interface CardProps {
   controller: ListenListController;
   item: ListenArticleItemModel;
   index: number;
-}): ReactNode {
+}
+
+function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
   const cover = w(90);
   return (
     <div
@@ -140,7 +138,7 @@ function ListenCard({
         {item.isNew === true && (
           <img
             className="listen-card-badge"
-            src={assetUrl('assets/common/ic_article_new.svg')}
+            src={assetUrl(NEW_BADGE_PATH)}
             alt=""
             data-testid="listen-card-new"
             style={{ left: -w(3), top: h(3), width: w(33), height: h(18) }}
@@ -192,7 +190,7 @@ function ListenCard({
             maxLines={1}
             overflow="ellipsis"
           />
-          <CardPlayButton controller={c} item={item} index={index} />
+          <CardPlayButton controller={c} index={index} />
         </div>
       </div>
     </div>
@@ -201,17 +199,13 @@ function ListenCard({
 
 const CardPlayButton = observer(function CardPlayButton({
   controller: c,
-  item,
   index,
 }: {
   controller: ListenListController;
-  item: ListenArticleItemModel;
   index: number;
 }): ReactNode {
   const isCurrent = index === c.currentIndex;
-  const player = c.audioManager;
-  const audio = item.audio ?? '';
-  const playing = isCurrent && audio !== '' && player.currentUrl === audio && player.isPlaying;
+  const playing = c.isPlayingItem(index);
   const size = w(22);
   return (
     <button
