@@ -139,6 +139,18 @@ export class HomeSpokenController extends Controller {
     return `${this.articleId}_${this.articleLevel}_${this.languageId}`;
   }
 
+  /**
+   * The progress bar: seconds into the narration of the whole passage (0 of 0 until it is
+   * loaded), else the sentence's position in the list.
+   */
+  get practiceProgress(): { current: number; total: number } {
+    if (!this.isArticle) return { current: this.currentIndex, total: this.sentenceList.length };
+    const player = this.audioManager;
+    const loaded = this.articleAudio !== '' && player?.currentUrl === this.articleAudio;
+    if (!loaded) return { current: 0, total: 0 };
+    return { current: Math.trunc(player.position / 1000), total: Math.trunc(player.duration / 1000) };
+  }
+
   /** The signed-in learner's avatar beside "我的发音"; "" for the default picture. */
   get learnerAvatar(): string {
     return registry.isRegistered(UserService) ? (UserService.to.profile.avatar ?? '') : '';

@@ -62,23 +62,13 @@ const HomeSpokenView = observer(function HomeSpokenView(): ReactNode {
 
 const SpokenBody = observer(function SpokenBody({ controller }: { controller: HomeSpokenController }): ReactNode {
   const isArticle = controller.isArticle;
-  const player = controller.audioManager;
-  let progressCurrent: number;
-  let progressTotal: number;
-  if (isArticle) {
-    const loaded = controller.articleAudio !== '' && player?.currentUrl === controller.articleAudio;
-    progressCurrent = loaded ? Math.trunc(player.position / 1000) : 0;
-    progressTotal = loaded ? Math.trunc(player.duration / 1000) : 0;
-  } else {
-    progressCurrent = controller.currentIndex;
-    progressTotal = controller.sentenceList.length;
-  }
+  const progress = controller.practiceProgress;
   return (
     <SpokenContentWidget
       text={isArticle ? controller.articleText : (controller.getSpokenSentence() ?? '')}
       isArticle={isArticle}
-      progressCurrent={progressCurrent}
-      progressTotal={progressTotal}
+      progressCurrent={progress.current}
+      progressTotal={progress.total}
       recordSeconds={isArticle && controller.recordSeconds > 0 ? controller.recordSeconds : null}
       isRecording={controller.isRecording}
       isPlayingMyAudio={controller.isPlayingMyAudio}
