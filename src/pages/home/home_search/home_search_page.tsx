@@ -6,6 +6,7 @@ import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'rea
 import type { ArticleItemModel } from '../../../common/models/home/home_aticle_list_model';
 import { useCachedImageUrl } from '../../../common/utils/image_cache_manager';
 import { articleCardTexts, CategoryLabel, NewBadge } from '../../../common/widgets/article_grid_card';
+import { BACK_ARROW_ICON } from '../../../common/widgets/custom_app_bar';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { showDialog } from '../../../platform/overlay_host';
@@ -48,7 +49,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Home
         style={{ width: w(36), height: w(36) }}
         onClick={() => controller.cancelSearch()}
       >
-        <ImageWidget src="assets/common/ic_arrow_left.svg" type={ImageWidgetType.svg} width={w(12)} height={h(22)} />
+        <ImageWidget src={BACK_ARROW_ICON} type={ImageWidgetType.svg} width={w(12)} height={h(22)} />
       </button>
       <form
         className="search-pill"

@@ -8,6 +8,7 @@ import { ConfigService } from '../../../common/services/config';
 import { withOpacity } from '../../../common/style/color';
 import { WidgetScale } from '../../../common/style/scale';
 import { ButtonWidget, ButtonWidgetVariant } from '../../../common/widgets/button';
+import { BACK_ARROW_ICON } from '../../../common/widgets/custom_app_bar';
 import { AutovalidateMode, Form } from '../../../common/widgets/form/form';
 import { InputFormFieldWidget } from '../../../common/widgets/form/input';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
@@ -41,12 +42,7 @@ const LoginView = observer(function LoginView(): ReactNode {
       <header className="login-app-bar">
         {canGoBack && (
           <button type="button" className="login-back" aria-label="返回" onClick={() => navigator.back()}>
-            <ImageWidget
-              src="assets/common/ic_arrow_left.svg"
-              type={ImageWidgetType.svg}
-              width={w(12)}
-              height={w(22)}
-            />
+            <ImageWidget src={BACK_ARROW_ICON} type={ImageWidgetType.svg} width={w(12)} height={w(22)} />
           </button>
         )}
       </header>

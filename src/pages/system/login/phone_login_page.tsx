@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { BACK_ARROW_ICON } from '../../../common/widgets/custom_app_bar';
 import { ImageWidget, ImageWidgetType } from '../../../common/widgets/image';
 import { TextWidget, TextWidgetType } from '../../../common/widgets/text';
 import { navigator } from '../../../platform/navigator';
@@ -132,7 +133,7 @@ export function BackArrow(): ReactNode {
       data-testid="back"
       onClick={() => navigator.back()}
     >
-      <ImageWidget src="assets/common/ic_arrow_left.svg" type={ImageWidgetType.svg} width={w(12)} height={w(22)} />
+      <ImageWidget src={BACK_ARROW_ICON} type={ImageWidgetType.svg} width={w(12)} height={w(22)} />
     </button>
   );
 }
