@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { showPopup } from '../../platform/overlay_host';
 import { screen } from '../../platform/screen';
+import { BARE_BUTTON } from './pressable';
 
 /** The fill of the dark menus. */
 const MENU_COLOR = 'rgba(9, 11, 15, 0.8)';
@@ -254,21 +255,7 @@ export function ArrowMenuItem({
   children: ReactNode;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      role="menuitem"
-      onClick={onPick}
-      style={{
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        ...style,
-      }}
-    >
+    <button type="button" role="menuitem" onClick={onPick} style={{ ...BARE_BUTTON, ...style }}>
       {children}
     </button>
   );

@@ -15,6 +15,7 @@ import { ArticleCover } from './article_grid_card';
 import { assetUrl } from './asset';
 import { HorizontalScrollTextWithMask } from './horizontal_scroll_text_with_mask';
 import { PlaybackSpeedPopup } from './playback_speed_popup';
+import { BARE_BUTTON } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
 
 /** The playlist the sheet follows (the listening controller's observables). */
@@ -128,19 +129,7 @@ function TapArea({
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
-      style={{
-        width,
-        height,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...BARE_BUTTON, width, height, flex: 'none', WebkitTapHighlightColor: 'transparent' }}
     >
       {children}
     </button>

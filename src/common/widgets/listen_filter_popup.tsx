@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/screen';
 import { ArrowDirection, ArrowMenu, ArrowMenuItem, ArrowPopupShape, openArrowMenu } from './arrow_popup_shape';
 import { assetUrl } from './asset';
+import { BARE_BUTTON } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
 
 export const LISTEN_FILTERS: readonly string[] = ['全部内容', '最新发布', '未听内容'];
@@ -28,18 +29,7 @@ export function ListenFilterPopup({ onFilterSelected }: ListenFilterPopupProps):
       data-testid="filter-button"
       aria-label="筛选"
       onClick={(e) => open(e.currentTarget.getBoundingClientRect())}
-      style={{
-        width: size,
-        height: size,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...BARE_BUTTON, width: size, height: size, WebkitTapHighlightColor: 'transparent' }}
     >
       <img src={assetUrl(FILTER_ICON)} alt="" draggable={false} style={{ maxWidth: 'none' }} />
     </button>

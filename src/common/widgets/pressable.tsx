@@ -2,8 +2,27 @@
 // until pointer-up, pointer-cancel or the pointer leaving. The browser's own tap highlight
 // is off app-wide, so the ripple is drawn here.
 
-import { type AnimationEvent, type PointerEvent, type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  type AnimationEvent,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useRef,
+  useState,
+} from 'react';
 import './widgets.css';
+
+/** A button drawn by its content alone, the content centred; the caller adds the size. */
+export const BARE_BUTTON: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
 
 interface Splash {
   id: number;
