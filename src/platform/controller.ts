@@ -1,6 +1,8 @@
 // Base of every screen controller and long-lived service that has a life cycle.
 // Async steps must check `isClosed` after each await.
 
+import { afterNextFrame } from './frame';
+
 export abstract class Controller {
   private _initialised = false;
   private _ready = false;
@@ -22,8 +24,7 @@ export abstract class Controller {
     if (this._initialised) return;
     this._initialised = true;
     this.onInit();
-    const raf = globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
-    raf(() => this._markReady());
+    afterNextFrame(() => this._markReady());
   }
 
   /** @internal */
