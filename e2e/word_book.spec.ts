@@ -1,36 +1,18 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, passSplashWait, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+import { BACKEND, passSplashWait, pressBack, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 
 interface ArticleWord {
   id: number;
-  article_language_id: number;
   word: string;
   sound: string;
 }
 
-/** The first article's English words, as the article page receives them. */
-async function articleWords(page: Page): Promise<{ articleId: number; words: ArticleWord[] }> {
-  const list = await (
-    await page.request.get(`${BACKEND}/api/index/index`, { params: { page: 1, language: 1 } })
-  ).json();
-  const articleId = list.data.content[0].id as number;
+/** An article's English words, as the article page receives them. */
+async function articleWords(page: Page, articleId: string): Promise<ArticleWord[]> {
   const detail = await (await page.request.get(`${BACKEND}/api/index/detail`, { params: { id: articleId } })).json();
-  return { articleId, words: detail.data.English.vocabularies as ArticleWord[] };
-}
-
-// The article page's "加入生词本" is not there yet: its request is sent here with the app's own token.
-async function addWord(page: Page, token: string, articleId: number, word: ArticleWord): Promise<void> {
-  const reply = await page.request.post(`${BACKEND}/api/index/addVocabulary`, {
-    headers: { token },
-    multipart: {
-      vocabulary_id: String(word.id),
-      article_id: String(articleId),
-      article_language_id: String(word.article_language_id),
-    },
-  });
-  expect((await reply.json()).code).toBe(1);
+  return detail.data.English.vocabularies as ArticleWord[];
 }
 
 function wordRow(book: Locator, word: string): Locator {
@@ -51,18 +33,28 @@ test.beforeEach(async ({ page }) => {
   await resetBackend(page);
 });
 
-test('saved words show in the word book, play, and a deleted word stays gone after a reload', async ({ page }) => {
-  await startAtShell(page);
-  const signIn = page.waitForResponse(
-    (r) => r.url().includes('/api/register/app_mobile_login') && r.request().method() === 'POST',
-  );
-  await signInAsLearner(page, MOBILE);
-  const token = (await (await signIn).json()).data.token as string;
-
-  const { articleId, words } = await articleWords(page);
-  const [first, second] = words;
-  await addWord(page, token, articleId, first);
-  await addWord(page, token, articleId, second);
+test('words added in an article show in the word book, play, and a deleted one stays gone after a reload', async ({
+  page,
+}) => {
+  // Two words go into the word book from the featured article's word tab.
+  const home = await signedInAtHome(page, MOBILE);
+  const card = home.getByTestId('featured-article-card');
+  const articleId = (await card.getAttribute('data-article-id')) ?? '';
+  const [first, second] = await articleWords(page, articleId);
+  await card.click();
+  const article = top(page).getByTestId('article-detail-page');
+  await expect(article).toHaveAttribute('data-load-status', '1');
+  await page.clock.runFor(600);
+  await article.getByTestId('article-tab-1').click();
+  const items = article.getByTestId('article-word-tab').getByTestId('word-item');
+  for (const [index, word] of [first, second].entries()) {
+    const item = items.nth(index);
+    await expect(item).toContainText(word.word);
+    await item.getByTestId('word-add').click();
+    await expect(item.getByTestId('word-add')).toHaveAttribute('data-added', 'true');
+    await page.clock.runFor(600);
+  }
+  await pressBack(page);
 
   const shell = top(page).getByTestId('main-page');
   await shell.getByTestId('tab-2').click();
