@@ -14,8 +14,10 @@ function findChromium(): string {
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-const BACKEND_PORT = 18787;
-const APP_PORT = 4173;
+// Overridable so that two checkouts can run their browser tests side by side; the e2e build must
+// then point at the same back-end (VITE_API_BASE_URL).
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',

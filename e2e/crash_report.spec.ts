@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-const BACKEND = 'http://127.0.0.1:18787';
+import { BACKEND } from './support/app';
 
 interface CrashReport {
   fields: Record<string, string>;

@@ -3,7 +3,7 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:18787';
+export const BACKEND = process.env.E2E_BACKEND_URL ?? `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}`;
 export const SPLASH_MS = 4000;
 
 /** The screen on top of the stack (page or overlay). */
