@@ -1,0 +1,361 @@
+// Frame features of a reading: cepstra for comparing two readings, level and
+// periodicity for telling voice from silence and noise. Everything runs on
+// 16 kHz mono in 10 ms frames, in typed arrays allocated once per call.
+
+export interface Pcm {
+  samples: Float32Array;
+  sampleRate: number;
+}
+
+export const ANALYSIS_RATE = 16_000;
+/** Frames per second. */
+export const FRAME_RATE = 100;
+const HOP = ANALYSIS_RATE / FRAME_RATE;
+const WINDOW = 400;
+const FFT_SIZE = 512;
+const MEL_BANDS = 24;
+const MEL_LOW_HZ = 100;
+const MEL_HIGH_HZ = 6000;
+/** Cepstra 1..12; c0 is the level, which the detector reads apart. */
+export const CEPSTRA = 12;
+/** Cepstra and their deltas. */
+export const FEATURE_DIMS = 2 * CEPSTRA;
+const DELTA_REACH = 2;
+const PRE_EMPHASIS = 0.97;
+const SILENT_DB = -100;
+
+/** A real FFT of a power-of-two size over preallocated tables. */
+export class RealFft {
+  readonly size: number;
+  private readonly half: number;
+  private readonly reverse: Uint32Array;
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
+  private readonly re: Float64Array;
+  private readonly im: Float64Array;
+  private readonly scratchRe: Float64Array;
+  private readonly scratchIm: Float64Array;
+
+  constructor(size: number) {
+    if (size < 4 || (size & (size - 1)) !== 0) throw new RangeError(`FFT size ${size} is not a power of two`);
+    this.size = size;
+    const half = size / 2;
+    this.half = half;
+    const bits = Math.log2(half);
+    this.reverse = new Uint32Array(half);
+    for (let i = 0; i < half; i++) {
+      let r = 0;
+      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+      this.reverse[i] = r;
+    }
+    // Twiddles of the full size: the half-size transform uses every second one.
+    this.cos = new Float64Array(half);
+    this.sin = new Float64Array(half);
+    for (let k = 0; k < half; k++) {
+      this.cos[k] = Math.cos((2 * Math.PI * k) / size);
+      this.sin[k] = -Math.sin((2 * Math.PI * k) / size);
+    }
+    this.re = new Float64Array(half);
+    this.im = new Float64Array(half);
+    this.scratchRe = new Float64Array(half + 1);
+    this.scratchIm = new Float64Array(half + 1);
+  }
+
+  /** Spectrum X[k] for k = 0..size/2 of a real input of `size` samples. */
+  transform(input: ArrayLike<number>, outRe: Float64Array, outIm: Float64Array): void {
+    const { half, re, im, cos, sin, reverse } = this;
+    const n = this.size;
+    for (let k = 0; k < half; k++) {
+      const r = reverse[k];
+      re[r] = input[2 * k];
+      im[r] = input[2 * k + 1];
+    }
+    for (let len = 2; len <= half; len <<= 1) {
+      const step = n / len;
+      const h = len >> 1;
+      for (let k = 0; k < h; k++) {
+        const wr = cos[k * step];
+        const wi = sin[k * step];
+        for (let a = k; a < half; a += len) {
+          const b = a + h;
+          const rb = re[b];
+          const ib = im[b];
+          const xr = rb * wr - ib * wi;
+          const xi = rb * wi + ib * wr;
+          const ra = re[a];
+          const ia = im[a];
+          re[b] = ra - xr;
+          im[b] = ia - xi;
+          re[a] = ra + xr;
+          im[a] = ia + xi;
+        }
+      }
+    }
+    // Untangle the even and odd samples' transforms into the real input's spectrum.
+    outRe[0] = re[0] + im[0];
+    outIm[0] = 0;
+    outRe[half] = re[0] - im[0];
+    outIm[half] = 0;
+    for (let k = 1; k < half; k++) {
+      const zr = re[k];
+      const zi = im[k];
+      const cr = re[half - k];
+      const ci = -im[half - k];
+      const er = (zr + cr) / 2;
+      const ei = (zi + ci) / 2;
+      // (z - conj z') / 2i
+      const or = (zi - ci) / 2;
+      const oi = -(zr - cr) / 2;
+      outRe[k] = er + or * cos[k] - oi * sin[k];
+      outIm[k] = ei + or * sin[k] + oi * cos[k];
+    }
+  }
+
+  /** Power spectrum |X[k]|² for k = 0..size/2. */
+  power(input: ArrayLike<number>, out: Float64Array): void {
+    const re = this.scratchRe;
+    const im = this.scratchIm;
+    this.transform(input, re, im);
+    for (let k = 0; k <= this.half; k++) out[k] = re[k] * re[k] + im[k] * im[k];
+  }
+}
+
+/**
+ * Mono samples at the analysis rate. Other rates are averaged over the span each output
+ * sample stands for (a box filter against aliasing), then read by linear interpolation.
+ */
+export function toAnalysisRate(pcm: Pcm): Float32Array {
+  const { samples, sampleRate } = pcm;
+  if (!(sampleRate > 0) || samples.length === 0) return new Float32Array(0);
+  if (sampleRate === ANALYSIS_RATE) return samples;
+  const ratio = sampleRate / ANALYSIS_RATE;
+  const outLength = Math.floor(samples.length / ratio);
+  const out = new Float32Array(outLength);
+  if (ratio <= 1) {
+    for (let i = 0; i < outLength; i++) {
+      const x = i * ratio;
+      const i0 = Math.floor(x);
+      const i1 = Math.min(samples.length - 1, i0 + 1);
+      const f = x - i0;
+      out[i] = samples[i0] * (1 - f) + samples[i1] * f;
+    }
+    return out;
+  }
+  const prefix = new Float64Array(samples.length + 1);
+  for (let i = 0; i < samples.length; i++) prefix[i + 1] = prefix[i] + samples[i];
+  const reach = ratio / 2;
+  // Mean over [x - reach, x + reach], with the prefix sums read by interpolation.
+  const at = (x: number): number => {
+    const c = Math.max(0, Math.min(samples.length, x));
+    const i = Math.floor(c);
+    return i >= samples.length ? prefix[samples.length] : prefix[i] + (c - i) * samples[i];
+  };
+  for (let i = 0; i < outLength; i++) {
+    const x = i * ratio + 0.5;
+    out[i] = (at(x + reach) - at(x - reach)) / ratio;
+  }
+  return out;
+}
+
+export interface Frames {
+  count: number;
+  /** For each warp asked for: count × FEATURE_DIMS, row-major, cepstra then deltas. */
+  features: Float32Array[];
+  /** Level of each frame in dBFS. */
+  levelDb: Float32Array;
+  /** 0 for no pitch at all, near 1 for a clean periodic sound (voice, or a hum). */
+  periodicity: Float32Array;
+}
+
+interface MelFilter {
+  from: number;
+  weights: Float64Array;
+}
+
+/** Filters over the band, their frequencies scaled by `warp` (a shorter vocal tract, higher formants: above 1). */
+function melFilters(warp: number): MelFilter[] {
+  const mel = (hz: number) => 2595 * Math.log10(1 + hz / 700);
+  const hz = (m: number) => 700 * (10 ** (m / 2595) - 1);
+  const binHz = ANALYSIS_RATE / FFT_SIZE;
+  const lo = mel(MEL_LOW_HZ);
+  const hi = mel(MEL_HIGH_HZ);
+  const top = FFT_SIZE / 2;
+  const edges = Array.from({ length: MEL_BANDS + 2 }, (_, i) =>
+    Math.min(top, (warp * hz(lo + ((hi - lo) * i) / (MEL_BANDS + 1))) / binHz),
+  );
+  const filters: MelFilter[] = [];
+  for (let b = 0; b < MEL_BANDS; b++) {
+    const [left, centre, right] = [edges[b], edges[b + 1], edges[b + 2]];
+    const from = Math.ceil(left);
+    const to = Math.floor(right);
+    const weights = new Float64Array(Math.max(0, to - from + 1));
+    for (let k = from; k <= to; k++) {
+      weights[k - from] = k <= centre ? (k - left) / (centre - left) : (right - k) / (right - centre);
+    }
+    filters.push({ from, weights });
+  }
+  return filters;
+}
+
+let shared: { fft: RealFft; pitchFft: RealFft; window: Float64Array; dct: Float64Array } | null = null;
+const filtersByWarp = new Map<number, MelFilter[]>();
+
+function filtersFor(warp: number): MelFilter[] {
+  let filters = filtersByWarp.get(warp);
+  if (!filters) {
+    filters = melFilters(warp);
+    filtersByWarp.set(warp, filters);
+  }
+  return filters;
+}
+
+function tables() {
+  if (shared) return shared;
+  const window = new Float64Array(WINDOW);
+  for (let i = 0; i < WINDOW; i++) window[i] = 0.54 - 0.46 * Math.cos((2 * Math.PI * i) / (WINDOW - 1));
+  const dct = new Float64Array(CEPSTRA * MEL_BANDS);
+  for (let c = 0; c < CEPSTRA; c++) {
+    for (let b = 0; b < MEL_BANDS; b++) dct[c * MEL_BANDS + b] = Math.cos((Math.PI * (c + 1) * (b + 0.5)) / MEL_BANDS);
+  }
+  shared = { fft: new RealFft(FFT_SIZE), pitchFft: new RealFft(PITCH_FFT), window, dct };
+  return shared;
+}
+
+// Periodicity: the cumulative mean normalised difference of each frame at 4 kHz over
+// 32 ms, at pitches of 70 to 400 Hz, every second frame.
+const PITCH_DECIMATION = 4;
+const PITCH_RATE = ANALYSIS_RATE / PITCH_DECIMATION;
+const PITCH_FRAME = 128;
+const PITCH_FFT = 256;
+const PITCH_HOP_FRAMES = 2;
+const MIN_LAG = Math.floor(PITCH_RATE / 400);
+const MAX_LAG = Math.ceil(PITCH_RATE / 70);
+
+function periodicityOf(
+  low: Float32Array,
+  start: number,
+  fft: RealFft,
+  padded: Float64Array,
+  spectrum: Float64Array,
+  mirrored: Float64Array,
+  lagPower: Float64Array,
+  lagImag: Float64Array,
+  energy: Float64Array,
+): number {
+  padded.fill(0);
+  for (let i = 0; i < PITCH_FRAME; i++) padded[i] = low[start + i] ?? 0;
+  energy[0] = 0;
+  for (let i = 0; i < PITCH_FRAME; i++) energy[i + 1] = energy[i] + padded[i] * padded[i];
+  const total = energy[PITCH_FRAME];
+  if (total <= 1e-9) return 0;
+  fft.power(padded, spectrum);
+  // The power spectrum is real and even, so its transform (real) is the autocorrelation
+  // times the size; the padding keeps it from wrapping round.
+  for (let k = 0; k <= PITCH_FFT / 2; k++) mirrored[k] = spectrum[k];
+  for (let k = PITCH_FFT / 2 + 1; k < PITCH_FFT; k++) mirrored[k] = spectrum[PITCH_FFT - k];
+  fft.transform(mirrored, lagPower, lagImag);
+  let running = 0;
+  let best = 1;
+  for (let lag = 1; lag <= MAX_LAG; lag++) {
+    const r = lagPower[lag] / PITCH_FFT;
+    const d = energy[PITCH_FRAME - lag] + (total - energy[lag]) - 2 * r;
+    running += d;
+    if (lag < MIN_LAG || running <= 0) continue;
+    const normalised = (d * lag) / running;
+    if (normalised < best) best = normalised;
+  }
+  return Math.max(0, Math.min(1, 1 - best));
+}
+
+/** Features (one set per warp), level and periodicity of every 10 ms frame of 16 kHz samples. */
+export function analyse(samples: Float32Array, warps: readonly number[] = [1]): Frames {
+  const count = samples.length < WINDOW ? 0 : Math.floor((samples.length - WINDOW) / HOP) + 1;
+  const features = warps.map(() => new Float32Array(count * FEATURE_DIMS));
+  const levelDb = new Float32Array(count);
+  const periodicity = new Float32Array(count);
+  if (count === 0) return { count, features, levelDb, periodicity };
+  const { fft, pitchFft, window, dct } = tables();
+  const banks = warps.map(filtersFor);
+  const frame = new Float64Array(FFT_SIZE);
+  const spectrum = new Float64Array(FFT_SIZE / 2 + 1);
+  const bands = new Float64Array(MEL_BANDS);
+  for (let f = 0; f < count; f++) {
+    const start = f * HOP;
+    let energy = 0;
+    let previous = start > 0 ? samples[start - 1] : samples[start];
+    for (let i = 0; i < WINDOW; i++) {
+      const s = samples[start + i];
+      energy += s * s;
+      frame[i] = (s - PRE_EMPHASIS * previous) * window[i];
+      previous = s;
+    }
+    levelDb[f] = energy > 0 ? Math.max(SILENT_DB, 10 * Math.log10(energy / WINDOW)) : SILENT_DB;
+    fft.power(frame, spectrum);
+    const row = f * FEATURE_DIMS;
+    for (let w = 0; w < banks.length; w++) {
+      const mel = banks[w];
+      for (let b = 0; b < MEL_BANDS; b++) {
+        const { from, weights } = mel[b];
+        let sum = 0;
+        for (let k = 0; k < weights.length; k++) sum += weights[k] * spectrum[from + k];
+        bands[b] = Math.log(sum + 1e-10);
+      }
+      const out = features[w];
+      for (let c = 0; c < CEPSTRA; c++) {
+        let sum = 0;
+        const at = c * MEL_BANDS;
+        for (let b = 0; b < MEL_BANDS; b++) sum += dct[at + b] * bands[b];
+        out[row + c] = sum;
+      }
+    }
+  }
+  for (const set of features) addDeltas(set, count);
+  // Periodicity at 4 kHz: each sample the mean of the four it stands for.
+  const low = new Float32Array(Math.floor(samples.length / PITCH_DECIMATION));
+  for (let i = 0; i < low.length; i++) {
+    const j = PITCH_DECIMATION * i;
+    low[i] = (samples[j] + samples[j + 1] + samples[j + 2] + samples[j + 3]) / 4;
+  }
+  const padded = new Float64Array(PITCH_FFT);
+  const pitchSpectrum = new Float64Array(PITCH_FFT / 2 + 1);
+  const mirrored = new Float64Array(PITCH_FFT);
+  const lagPower = new Float64Array(PITCH_FFT / 2 + 1);
+  const lagImag = new Float64Array(PITCH_FFT / 2 + 1);
+  const energy = new Float64Array(PITCH_FRAME + 1);
+  for (let f = 0; f < count; f += PITCH_HOP_FRAMES) {
+    // Centred on the 25 ms frame.
+    const centre = (f * HOP + WINDOW / 2) / PITCH_DECIMATION;
+    const start = Math.max(0, Math.round(centre - PITCH_FRAME / 2));
+    const p = periodicityOf(low, start, pitchFft, padded, pitchSpectrum, mirrored, lagPower, lagImag, energy);
+    for (let g = f; g < Math.min(count, f + PITCH_HOP_FRAMES); g++) periodicity[g] = p;
+  }
+  return { count, features, levelDb, periodicity };
+}
+
+/** Root-mean-square difference of the rows at `ai` and `bj`. */
+export function rowDistance(a: Float32Array, ai: number, b: Float32Array, bj: number, dims: number): number {
+  let sum = 0;
+  for (let k = 0; k < dims; k++) {
+    const d = a[ai + k] - b[bj + k];
+    sum += d * d;
+  }
+  return Math.sqrt(sum / dims);
+}
+
+/** Deltas of the cepstra by regression over ±2 frames, written after them. */
+function addDeltas(features: Float32Array, count: number): void {
+  let norm = 0;
+  for (let k = 1; k <= DELTA_REACH; k++) norm += 2 * k * k;
+  for (let f = 0; f < count; f++) {
+    const row = f * FEATURE_DIMS;
+    for (let c = 0; c < CEPSTRA; c++) {
+      let sum = 0;
+      for (let k = 1; k <= DELTA_REACH; k++) {
+        const ahead = Math.min(count - 1, f + k) * FEATURE_DIMS;
+        const behind = Math.max(0, f - k) * FEATURE_DIMS;
+        sum += k * (features[ahead + c] - features[behind + c]);
+      }
+      features[row + CEPSTRA + c] = sum / norm;
+    }
+  }
+}
