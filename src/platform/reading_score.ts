@@ -161,28 +161,33 @@ function wordsOf(tokens: readonly string[]): { words: string[]; breakAfter: bool
 /** A word's reading time grows with its letters, from a base any word takes. */
 const WORD_BASE_LETTERS = 1.7;
 
-/** The frame `offset` voiced frames into the spans. */
-function frameAtVoiced(spans: readonly Span[], offset: number): number {
+/** The frame `offset` voiced frames into the spans; an end on a span's edge stays in that span. */
+function frameAtVoiced(spans: readonly Span[], offset: number, isEnd: boolean): number {
   let left = offset;
   for (const s of spans) {
     const length = s.end - s.start;
-    if (left < length) return s.start + Math.floor(left);
+    if (left < length || (isEnd && left <= length)) return s.start + Math.floor(left);
     left -= length;
   }
   return spans[spans.length - 1].end;
 }
 
+/** Each word's part of the model reading: frames [from, to), counted from its first voiced frame. */
+export interface WordBounds {
+  from: Int32Array;
+  to: Int32Array;
+}
+
 /**
- * Where each word lies in the model reading, as words + 1 frame boundaries counted from
- * its first voiced frame: the voiced time is shared out by the words' lengths, phrase by
- * phrase when the pauses match the punctuation.
+ * Where each word lies in the model reading: the voiced time is shared out by the words'
+ * lengths, phrase by phrase when the pauses match the punctuation.
  */
 export function estimateWordBounds(
   words: readonly string[],
   breakAfter: readonly boolean[],
   spans: readonly Span[],
-): Int32Array {
-  const bounds = new Int32Array(words.length + 1);
+): WordBounds {
+  const bounds = { from: new Int32Array(words.length), to: new Int32Array(words.length) };
   if (words.length === 0 || spans.length === 0) return bounds;
   const origin = spans[0].start;
   const weights = words.map((w) => w.replace(/[^\p{L}\p{N}]/gu, '').length + WORD_BASE_LETTERS);
@@ -194,16 +199,16 @@ export function estimateWordBounds(
       start = i + 1;
     }
   }
-  const share = (from: number, to: number, over: readonly Span[]) => {
+  const share = (first: number, end: number, over: readonly Span[]) => {
     let total = 0;
-    for (let i = from; i < to; i++) total += weights[i];
+    for (let i = first; i < end; i++) total += weights[i];
     const frames = voicedFrameCount(over);
     let sum = 0;
-    for (let i = from; i < to; i++) {
-      bounds[i] = frameAtVoiced(over, (sum / total) * frames) - origin;
+    for (let i = first; i < end; i++) {
+      bounds.from[i] = frameAtVoiced(over, (sum / total) * frames, false) - origin;
       sum += weights[i];
+      bounds.to[i] = Math.max(bounds.from[i] + 1, frameAtVoiced(over, (sum / total) * frames, true) - origin);
     }
-    bounds[to] = over[over.length - 1].end - origin;
   };
   if (phrases.length === spans.length) {
     for (let p = 0; p < phrases.length; p++) share(phrases[p][0], phrases[p][1], [spans[p]]);
@@ -269,18 +274,18 @@ function standardised(path: Alignment, ref: FeatureRows, take: FeatureRows): Flo
 /** A short word's few frames say little: its cost leans towards the take's mean by this many frames. */
 const SHRINK_FRAMES = 25;
 
-function wordCostsOf(path: Alignment, cost: Float32Array, n: number, bounds: Int32Array, mean: number): Float64Array {
+function wordCostsOf(path: Alignment, cost: Float32Array, n: number, bounds: WordBounds, mean: number): Float64Array {
   const sum = new Float64Array(n);
   const steps = new Float64Array(n);
   for (let s = 0; s < path.length; s++) {
     sum[path.refAt[s]] += cost[s];
     steps[path.refAt[s]]++;
   }
-  const words = bounds.length - 1;
+  const words = bounds.from.length;
   const out = new Float64Array(words);
   for (let w = 0; w < words; w++) {
-    const from = Math.min(n - 1, bounds[w]);
-    const to = Math.min(n, Math.max(from + 1, bounds[w + 1]));
+    const from = Math.min(n - 1, bounds.from[w]);
+    const to = Math.min(n, Math.max(from + 1, bounds.to[w]));
     let total = 0;
     for (let i = from; i < to; i++) total += steps[i] > 0 ? sum[i] / steps[i] : mean;
     out[w] = (total + SHRINK_FRAMES * mean) / (to - from + SHRINK_FRAMES);
@@ -342,12 +347,13 @@ export function measureReading(
   };
 }
 
-// Standardised distances at or below CLOSE score 100, at or above FAR score 0.
-const CLOSE = -2.2;
-const FAR = -1.2;
+// Closeness falls smoothly with the standardised distance: about 87 for a correct reading
+// by another synthesizer than the model's, about 10 for another sentence.
+const HALF_WAY = -1.35;
+const SOFTNESS = 0.18;
 
 function closeness(cost: number): number {
-  return Math.max(0, Math.min(1, (FAR - cost) / (FAR - CLOSE)));
+  return 1 / (1 + Math.exp((cost - HALF_WAY) / SOFTNESS));
 }
 
 /** 1 inside a comfortable pace, less for a take much too short or too long. */
