@@ -139,18 +139,16 @@ async function main(): Promise<void> {
     const chosen: string[] = [];
     let length = 0;
     for (let i = 0; length < seconds; i = (i + 1) % pool.length) {
+      const read = await speak(pool[i], TAKE_VOICES.en[3]);
       chosen.push(pool[i]);
-      length +=
-        (await speak(pool[i], REFERENCE_VOICE.en)).samples.length /
-        (await speak(pool[i], REFERENCE_VOICE.en)).sampleRate;
+      length += read.samples.length / read.sampleRate;
     }
-    const text = chosen.join(' ');
     const ref = joined(await Promise.all(chosen.map((s) => speak(s, REFERENCE_VOICE.en))));
     const take = padded(joined(await Promise.all(chosen.map((s) => speak(s, TAKE_VOICES.en[3])))), 0.5, 1);
-    return { text, ref, take, seconds: take.samples.length / take.sampleRate };
+    return { text: chosen.join(' '), ref, take, seconds: take.samples.length / take.sampleRate };
   };
-  const short = await gather(9);
-  const long = await gather(175);
+  const short = await gather(8.5);
+  const long = await gather(178.5);
   const shortMs = timed(7, () => scoreReading(short.text, short.ref, short.take, 'sentence'));
   const longMs = timed(3, () => scoreReading(long.text, long.ref, long.take, 'paragraph'));
   row(`scoring a ${short.seconds.toFixed(1)} s take (median of 7)`, `${shortMs.toFixed(0)} ms`);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_RATE, analyse, FEATURE_DIMS, RealFft, toAnalysisRate } from './reading_features';
+import { ANALYSIS_RATE, cepstra, FEATURE_DIMS, frameCount, RealFft, toAnalysisRate, voiceFrames } from './reading_features';
 import { noise } from './reading_test_support';
 
 function tone(hz: number, seconds: number, sampleRate: number, harmonics = 1): Float32Array {
@@ -58,7 +58,7 @@ describe('toAnalysisRate', () => {
   });
 });
 
-describe('analyse', () => {
+describe('voiceFrames', () => {
   const mean = (xs: Float32Array) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
   it.each([
@@ -69,17 +69,24 @@ describe('analyse', () => {
     ['pink noise', noise('pink', 1, 0.2, 2).samples, false],
     ['brown noise', noise('brown', 1, 0.2, 3).samples, false],
   ] as const)('tells %s periodic: %s', (_what, samples, periodic) => {
-    const frames = analyse(samples);
+    const frames = voiceFrames(samples);
     expect(frames.count).toBe(98);
     if (periodic) expect(mean(frames.periodicity)).toBeGreaterThan(0.9);
     else expect(mean(frames.periodicity)).toBeLessThan(0.5);
   });
 
-  it('measures the level in dBFS and gives one feature set per warp', () => {
-    const frames = analyse(new Float32Array(16_000).fill(0.1), [1, 1.1]);
-    expect(frames.levelDb[10]).toBeCloseTo(-20, 3);
-    expect(frames.features).toHaveLength(2);
-    expect(frames.features[0].length).toBe(frames.count * FEATURE_DIMS);
-    expect(analyse(new Float32Array(100)).count).toBe(0);
+  it('measures the level in dBFS', () => {
+    expect(voiceFrames(new Float32Array(16_000).fill(0.1)).levelDb[10]).toBeCloseTo(-20, 3);
+    expect(voiceFrames(new Float32Array(100)).count).toBe(0);
+  });
+});
+
+describe('cepstra', () => {
+  it('gives one feature set per warp, a warp moving the bands', () => {
+    const samples = tone(700, 1, ANALYSIS_RATE, 4);
+    const [plain, again, warped] = cepstra(samples, [1, 1, 1.2]);
+    expect(plain.length).toBe(frameCount(samples.length) * FEATURE_DIMS);
+    expect(again).toEqual(plain);
+    expect(warped).not.toEqual(plain);
   });
 });

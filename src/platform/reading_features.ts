@@ -10,8 +10,8 @@ export interface Pcm {
 export const ANALYSIS_RATE = 16_000;
 /** Frames per second. */
 export const FRAME_RATE = 100;
-const HOP = ANALYSIS_RATE / FRAME_RATE;
-const WINDOW = 400;
+export const HOP = ANALYSIS_RATE / FRAME_RATE;
+export const WINDOW = 400;
 const FFT_SIZE = 512;
 const MEL_BANDS = 24;
 const MEL_LOW_HZ = 100;
@@ -121,46 +121,36 @@ export class RealFft {
 }
 
 /**
- * Mono samples at the analysis rate. Other rates are averaged over the span each output
- * sample stands for (a box filter against aliasing), then read by linear interpolation.
+ * Mono samples at the analysis rate. Above it each output sample is read, by linear
+ * interpolation, from the means over as many input samples as it stands for (a box
+ * filter against aliasing).
  */
 export function toAnalysisRate(pcm: Pcm): Float32Array {
   const { samples, sampleRate } = pcm;
   if (!(sampleRate > 0) || samples.length === 0) return new Float32Array(0);
   if (sampleRate === ANALYSIS_RATE) return samples;
   const ratio = sampleRate / ANALYSIS_RATE;
-  const outLength = Math.floor(samples.length / ratio);
-  const out = new Float32Array(outLength);
-  if (ratio <= 1) {
-    for (let i = 0; i < outLength; i++) {
-      const x = i * ratio;
-      const i0 = Math.floor(x);
-      const i1 = Math.min(samples.length - 1, i0 + 1);
-      const f = x - i0;
-      out[i] = samples[i0] * (1 - f) + samples[i1] * f;
-    }
-    return out;
-  }
-  const prefix = new Float64Array(samples.length + 1);
-  for (let i = 0; i < samples.length; i++) prefix[i + 1] = prefix[i] + samples[i];
-  const reach = ratio / 2;
-  // Mean over [x - reach, x + reach], with the prefix sums read by interpolation.
-  const at = (x: number): number => {
-    const c = Math.max(0, Math.min(samples.length, x));
-    const i = Math.floor(c);
-    return i >= samples.length ? prefix[samples.length] : prefix[i] + (c - i) * samples[i];
+  const out = new Float32Array(Math.floor(samples.length / ratio));
+  const width = Math.max(1, Math.round(ratio));
+  const back = Math.floor((width - 1) / 2);
+  const last = samples.length - 1;
+  const meanAt = (i: number): number => {
+    let sum = 0;
+    for (let k = i - back; k < i - back + width; k++) sum += samples[k < 0 ? 0 : k > last ? last : k];
+    return sum / width;
   };
-  for (let i = 0; i < outLength; i++) {
-    const x = i * ratio + 0.5;
-    out[i] = (at(x + reach) - at(x - reach)) / ratio;
+  for (let i = 0; i < out.length; i++) {
+    const x = i * ratio;
+    const i0 = Math.floor(x);
+    const f = x - i0;
+    out[i] = f === 0 ? meanAt(i0) : meanAt(i0) * (1 - f) + meanAt(Math.min(last, i0 + 1)) * f;
   }
   return out;
 }
 
+/** What the voice detector reads of each frame. */
 export interface Frames {
   count: number;
-  /** For each warp asked for: count × FEATURE_DIMS, row-major, cepstra then deltas. */
-  features: Float32Array[];
   /** Level of each frame in dBFS. */
   levelDb: Float32Array;
   /** 0 for no pitch at all, near 1 for a clean periodic sound (voice, or a hum). */
@@ -267,29 +257,43 @@ function periodicityOf(
   return Math.max(0, Math.min(1, 1 - best));
 }
 
-/** Features (one set per warp), level and periodicity of every 10 ms frame of 16 kHz samples. */
-export function analyse(samples: Float32Array, warps: readonly number[] = [1]): Frames {
-  const count = samples.length < WINDOW ? 0 : Math.floor((samples.length - WINDOW) / HOP) + 1;
-  const features = warps.map(() => new Float32Array(count * FEATURE_DIMS));
+/** Frames in a recording of `length` samples: frame f covers samples f × HOP to f × HOP + WINDOW. */
+export function frameCount(length: number): number {
+  return length < WINDOW ? 0 : Math.floor((length - WINDOW) / HOP) + 1;
+}
+
+/** Level and periodicity of every frame of 16 kHz samples: what tells voice from silence and noise. */
+export function voiceFrames(samples: Float32Array): Frames {
+  const count = frameCount(samples.length);
   const levelDb = new Float32Array(count);
   const periodicity = new Float32Array(count);
-  if (count === 0) return { count, features, levelDb, periodicity };
-  const { fft, pitchFft, window, dct } = tables();
+  for (let f = 0; f < count; f++) {
+    const start = f * HOP;
+    let energy = 0;
+    for (let i = start; i < start + WINDOW; i++) energy += samples[i] * samples[i];
+    levelDb[f] = energy > 0 ? Math.max(SILENT_DB, 10 * Math.log10(energy / WINDOW)) : SILENT_DB;
+  }
+  if (count > 0) measurePeriodicity(samples, count, periodicity);
+  return { count, levelDb, periodicity };
+}
+
+/** The features of every frame of 16 kHz samples, one set for each warp asked for. */
+export function cepstra(samples: Float32Array, warps: readonly number[]): Float32Array[] {
+  const count = frameCount(samples.length);
+  const features = warps.map(() => new Float32Array(count * FEATURE_DIMS));
+  const { fft, window, dct } = tables();
   const banks = warps.map(filtersFor);
   const frame = new Float64Array(FFT_SIZE);
   const spectrum = new Float64Array(FFT_SIZE / 2 + 1);
   const bands = new Float64Array(MEL_BANDS);
   for (let f = 0; f < count; f++) {
     const start = f * HOP;
-    let energy = 0;
     let previous = start > 0 ? samples[start - 1] : samples[start];
     for (let i = 0; i < WINDOW; i++) {
       const s = samples[start + i];
-      energy += s * s;
       frame[i] = (s - PRE_EMPHASIS * previous) * window[i];
       previous = s;
     }
-    levelDb[f] = energy > 0 ? Math.max(SILENT_DB, 10 * Math.log10(energy / WINDOW)) : SILENT_DB;
     fft.power(frame, spectrum);
     const row = f * FEATURE_DIMS;
     for (let w = 0; w < banks.length; w++) {
@@ -310,6 +314,12 @@ export function analyse(samples: Float32Array, warps: readonly number[] = [1]): 
     }
   }
   for (const set of features) addDeltas(set, count);
+  return features;
+}
+
+/** Periodicity of each frame, measured every second frame. */
+function measurePeriodicity(samples: Float32Array, count: number, periodicity: Float32Array): void {
+  const { pitchFft } = tables();
   // Periodicity at 4 kHz: each sample the mean of the four it stands for.
   const low = new Float32Array(Math.floor(samples.length / PITCH_DECIMATION));
   for (let i = 0; i < low.length; i++) {
@@ -329,7 +339,6 @@ export function analyse(samples: Float32Array, warps: readonly number[] = [1]): 
     const p = periodicityOf(low, start, pitchFft, padded, pitchSpectrum, mirrored, lagPower, lagImag, energy);
     for (let g = f; g < Math.min(count, f + PITCH_HOP_FRAMES); g++) periodicity[g] = p;
   }
-  return { count, features, levelDb, periodicity };
 }
 
 /** Root-mean-square difference of the rows at `ai` and `bj`. */

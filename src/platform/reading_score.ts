@@ -13,13 +13,16 @@
 
 import { type Alignment, align, type FeatureRows, quickCost } from './reading_align';
 import {
-  analyse,
+  cepstra,
   FEATURE_DIMS,
   FRAME_RATE,
   type Frames,
+  HOP,
   type Pcm,
   rowDistance,
   toAnalysisRate,
+  voiceFrames,
+  WINDOW,
 } from './reading_features';
 import { type Span, voicedFrameCount, voiceSpans } from './reading_vad';
 import { standInTokens } from './speech_engine';
@@ -76,32 +79,32 @@ export interface ReadingMeasure {
 }
 
 interface Heard {
+  samples: Float32Array;
   frames: Frames;
   spans: Span[];
   voiced: number;
 }
 
-function hear(samples: Float32Array, warps: readonly number[]): Heard {
-  const frames = analyse(samples, warps);
+function hear(samples: Float32Array): Heard {
+  const frames = voiceFrames(samples);
   const spans = voiceSpans(frames);
-  return { frames, spans, voiced: voicedFrameCount(spans) };
+  return { samples, frames, spans, voiced: voicedFrameCount(spans) };
 }
 
 /**
- * Feature rows from the first voice to the last, each dimension centred and scaled over
- * the voiced frames, so that a voice's own colour and the microphone's weigh less.
+ * Feature rows of frames first..last (of which `features` holds rows from `first` on),
+ * each dimension centred and scaled over the voiced frames, so that a voice's own
+ * colour and the microphone's weigh less.
  */
-function normalisedRows(heard: Heard, set: number, frameLimit = Number.POSITIVE_INFINITY): FeatureRows {
-  const first = heard.spans[0].start;
-  const last = Math.min(heard.spans[heard.spans.length - 1].end, first + frameLimit);
+function normalisedRows(heard: Heard, features: Float32Array, first: number, last: number): FeatureRows {
   const count = last - first;
   const dims = FEATURE_DIMS;
-  const rows = heard.frames.features[set].slice(first * dims, last * dims);
+  const rows = features.slice(0, count * dims);
   const mean = new Float64Array(dims);
   const spread = new Float64Array(dims);
   let n = 0;
   for (const span of heard.spans) {
-    for (let f = span.start; f < Math.min(span.end, last); f++) {
+    for (let f = Math.max(first, span.start); f < Math.min(span.end, last); f++) {
       const row = (f - first) * dims;
       for (let k = 0; k < dims; k++) {
         const v = rows[row + k];
@@ -112,8 +115,8 @@ function normalisedRows(heard: Heard, set: number, frameLimit = Number.POSITIVE_
     }
   }
   for (let k = 0; k < dims; k++) {
-    mean[k] /= n;
-    spread[k] = Math.sqrt(Math.max(1e-8, spread[k] / n - mean[k] * mean[k]));
+    mean[k] /= Math.max(1, n);
+    spread[k] = Math.sqrt(Math.max(1e-8, spread[k] / Math.max(1, n) - mean[k] * mean[k]));
   }
   for (let f = 0; f < count; f++) {
     for (let k = 0; k < dims; k++) rows[f * dims + k] = (rows[f * dims + k] - mean[k]) / spread[k];
@@ -121,26 +124,41 @@ function normalisedRows(heard: Heard, set: number, frameLimit = Number.POSITIVE_
   return { rows, count, dims };
 }
 
-/** The take heard with the frequency scaling that brings it closest to the model. */
-function hearLike(model: FeatureRows, take: Float32Array): { heard: Heard; rows: FeatureRows } {
-  const probe = hear(take, WARPS);
-  if (probe.voiced < LEAST_VOICE) return { heard: probe, rows: { rows: new Float32Array(0), count: 0, dims: 0 } };
-  const first = probe.spans[0].start;
-  const whole = probe.spans[probe.spans.length - 1].end - first;
-  const limit = Math.min(whole, WARP_PROBE_FRAMES);
+/** Features of frames first..last, one set per warp. */
+function featuresOf(heard: Heard, first: number, last: number, warps: readonly number[]): Float32Array[] {
+  return cepstra(heard.samples.subarray(first * HOP, (last - 1) * HOP + WINDOW), warps);
+}
+
+/** All of a recording's voiced region as rows. */
+function voicedRows(heard: Heard): FeatureRows {
+  const first = heard.spans[0].start;
+  const last = heard.spans[heard.spans.length - 1].end;
+  return normalisedRows(heard, featuresOf(heard, first, last, [1])[0], first, last);
+}
+
+/**
+ * The take's rows under the frequency scaling that brings it closest to the model,
+ * chosen on its first WARP_PROBE_FRAMES frames of voice.
+ */
+function rowsLike(model: FeatureRows, heard: Heard): FeatureRows {
+  const first = heard.spans[0].start;
+  const last = heard.spans[heard.spans.length - 1].end;
+  const probeEnd = Math.min(last, first + WARP_PROBE_FRAMES);
+  const probe = featuresOf(heard, first, probeEnd, WARPS);
   // The part of the model that the probed part of the take should cover.
-  const share = Math.min(1, limit / whole);
-  const modelPart: FeatureRows = share < 1 ? { ...model, count: Math.max(1, Math.round(model.count * share)) } : model;
+  const share = (probeEnd - first) / (last - first);
+  const modelPart = share < 1 ? { ...model, count: Math.max(1, Math.round(model.count * share)) } : model;
   let best = 0;
   let bestCost = Number.POSITIVE_INFINITY;
   for (let w = 0; w < WARPS.length; w++) {
-    const cost = quickCost(modelPart, normalisedRows(probe, w, limit));
+    const cost = quickCost(modelPart, normalisedRows(heard, probe[w], first, probeEnd));
     if (cost < bestCost) {
       bestCost = cost;
       best = w;
     }
   }
-  return { heard: probe, rows: normalisedRows(probe, best) };
+  const features = probeEnd === last ? probe[best] : featuresOf(heard, first, last, [WARPS[best]])[0];
+  return normalisedRows(heard, features, first, last);
 }
 
 /** Words of the token list, each with whether a pause mark follows it. */
@@ -322,17 +340,15 @@ export function measureReading(
   take: Pcm,
 ): ReadingMeasure | null {
   if (words.length === 0) return null;
-  const takeSamples = toAnalysisRate(take);
-  const model = reference ? hear(toAnalysisRate(reference), [1]) : null;
+  const heard = hear(toAnalysisRate(take));
+  if (heard.voiced < LEAST_VOICE) return null;
+  const model = reference ? hear(toAnalysisRate(reference)) : null;
   if (!model || model.voiced < LEAST_VOICE) {
-    const heard = hear(takeSamples, [1]);
-    if (heard.voiced < LEAST_VOICE) return null;
     const expected = Math.max(1, words.length * SECONDS_PER_WORD) * FRAME_RATE;
     return { cost: null, wordCosts: null, evenness: 1, paceRatio: heard.voiced / expected };
   }
-  const ref = normalisedRows(model, 0);
-  const { heard, rows: got } = hearLike(ref, takeSamples);
-  if (heard.voiced < LEAST_VOICE) return null;
+  const ref = voicedRows(model);
+  const got = rowsLike(ref, heard);
   const path = align(ref, got);
   const cost = standardised(path, ref, got);
   let total = 0;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_RATE, analyse } from './reading_features';
+import { ANALYSIS_RATE, voiceFrames } from './reading_features';
 import { joined, mix, noise } from './reading_test_support';
 import { voiceSpans } from './reading_vad';
 
@@ -43,7 +43,7 @@ describe('voiceSpans', () => {
     ],
     ['voice over quiet noise', mix(joined([quiet(0.5), buzz(1), quiet(1)]), noise('white', 2.5, 0.01, 4)), [[50, 150]]],
   ] as const)('finds in %s: %j', (_what, pcm, expected) => {
-    const spans = voiceSpans(analyse(pcm.samples));
+    const spans = voiceSpans(voiceFrames(pcm.samples));
     expect(spans).toHaveLength(expected.length);
     spans.forEach((span, i) => {
       expect(Math.abs(span.start - expected[i][0])).toBeLessThanOrEqual(3);
@@ -53,7 +53,7 @@ describe('voiceSpans', () => {
 
   it('takes in an unvoiced sound just before the voice, as in "s" before a vowel', () => {
     const hiss = noise('white', 0.1, 0.05, 5);
-    const spans = voiceSpans(analyse(joined([quiet(0.5), hiss, buzz(0.5), quiet(0.5)]).samples));
+    const spans = voiceSpans(voiceFrames(joined([quiet(0.5), hiss, buzz(0.5), quiet(0.5)]).samples));
     expect(spans).toHaveLength(1);
     expect(spans[0].start).toBeLessThanOrEqual(52);
   });
