@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_RATE, cepstra, FEATURE_DIMS, frameCount, RealFft, toAnalysisRate, voiceFrames } from './reading_features';
+import {
+  ANALYSIS_RATE,
+  cepstra,
+  FEATURE_DIMS,
+  frameCount,
+  realFft,
+  toAnalysisRate,
+  voiceFrames,
+} from './reading_features';
 import { noise } from './reading_test_support';
 
 function tone(hz: number, seconds: number, sampleRate: number, harmonics = 1): Float32Array {
@@ -11,12 +19,12 @@ function tone(hz: number, seconds: number, sampleRate: number, harmonics = 1): F
   return out;
 }
 
-describe('RealFft', () => {
+describe('realFft', () => {
   it.each([4, 8, 64, 512])('gives the spectrum of a naive transform at size %i', (size) => {
-    const input = Array.from({ length: size }, (_, i) => Math.sin(i * 1.7) + ((i * 7) % 5) / 5 - 0.4);
+    const input = Float64Array.from({ length: size }, (_, i) => Math.sin(i * 1.7) + ((i * 7) % 5) / 5 - 0.4);
     const re = new Float64Array(size / 2 + 1);
     const im = new Float64Array(size / 2 + 1);
-    new RealFft(size).transform(input, re, im);
+    realFft(size).transform(input, re, im);
     for (let k = 0; k <= size / 2; k++) {
       let r = 0;
       let j = 0;
@@ -30,7 +38,7 @@ describe('RealFft', () => {
   });
 
   it('refuses a size that is not a power of two', () => {
-    expect(() => new RealFft(48)).toThrow(RangeError);
+    expect(() => realFft(48)).toThrow(RangeError);
   });
 });
 

@@ -24,54 +24,48 @@ const DELTA_REACH = 2;
 const PRE_EMPHASIS = 0.97;
 const SILENT_DB = -100;
 
-/** A real FFT of a power-of-two size over preallocated tables. */
-export class RealFft {
+export interface RealFft {
   readonly size: number;
-  private readonly half: number;
-  private readonly reverse: Uint32Array;
-  private readonly cos: Float64Array;
-  private readonly sin: Float64Array;
-  private readonly re: Float64Array;
-  private readonly im: Float64Array;
-  private readonly scratchRe: Float64Array;
-  private readonly scratchIm: Float64Array;
-
-  constructor(size: number) {
-    if (size < 4 || (size & (size - 1)) !== 0) throw new RangeError(`FFT size ${size} is not a power of two`);
-    this.size = size;
-    const half = size / 2;
-    this.half = half;
-    const bits = Math.log2(half);
-    this.reverse = new Uint32Array(half);
-    for (let i = 0; i < half; i++) {
-      let r = 0;
-      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
-      this.reverse[i] = r;
-    }
-    // Twiddles of the full size: the half-size transform uses every second one.
-    this.cos = new Float64Array(half);
-    this.sin = new Float64Array(half);
-    for (let k = 0; k < half; k++) {
-      this.cos[k] = Math.cos((2 * Math.PI * k) / size);
-      this.sin[k] = -Math.sin((2 * Math.PI * k) / size);
-    }
-    this.re = new Float64Array(half);
-    this.im = new Float64Array(half);
-    this.scratchRe = new Float64Array(half + 1);
-    this.scratchIm = new Float64Array(half + 1);
-  }
-
   /** Spectrum X[k] for k = 0..size/2 of a real input of `size` samples. */
-  transform(input: ArrayLike<number>, outRe: Float64Array, outIm: Float64Array): void {
-    const { half, re, im, cos, sin, reverse } = this;
-    const n = this.size;
+  transform(input: Float64Array, outRe: Float64Array, outIm: Float64Array): void;
+  /** Power spectrum |X[k]|² for k = 0..size/2. */
+  power(input: Float64Array, out: Float64Array): void;
+}
+
+/**
+ * A real FFT of a power-of-two size: a complex one of half the size over the even and
+ * odd samples, on tables made once.
+ */
+export function realFft(size: number): RealFft {
+  if (size < 4 || (size & (size - 1)) !== 0) throw new RangeError(`FFT size ${size} is not a power of two`);
+  const half = size / 2;
+  const bits = Math.log2(half);
+  const reverse = new Uint32Array(half);
+  for (let i = 0; i < half; i++) {
+    let r = 0;
+    for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+    reverse[i] = r;
+  }
+  // Twiddles of the full size: the half-size transform uses every second one.
+  const cos = new Float64Array(half);
+  const sin = new Float64Array(half);
+  for (let k = 0; k < half; k++) {
+    cos[k] = Math.cos((2 * Math.PI * k) / size);
+    sin[k] = -Math.sin((2 * Math.PI * k) / size);
+  }
+  const re = new Float64Array(half);
+  const im = new Float64Array(half);
+  const scratchRe = new Float64Array(half + 1);
+  const scratchIm = new Float64Array(half + 1);
+
+  const transform = (input: Float64Array, outRe: Float64Array, outIm: Float64Array): void => {
     for (let k = 0; k < half; k++) {
       const r = reverse[k];
       re[r] = input[2 * k];
       im[r] = input[2 * k + 1];
     }
     for (let len = 2; len <= half; len <<= 1) {
-      const step = n / len;
+      const step = size / len;
       const h = len >> 1;
       for (let k = 0; k < h; k++) {
         const wr = cos[k * step];
@@ -109,15 +103,14 @@ export class RealFft {
       outRe[k] = er + or * cos[k] - oi * sin[k];
       outIm[k] = ei + or * sin[k] + oi * cos[k];
     }
-  }
+  };
 
-  /** Power spectrum |X[k]|² for k = 0..size/2. */
-  power(input: ArrayLike<number>, out: Float64Array): void {
-    const re = this.scratchRe;
-    const im = this.scratchIm;
-    this.transform(input, re, im);
-    for (let k = 0; k <= this.half; k++) out[k] = re[k] * re[k] + im[k] * im[k];
-  }
+  const power = (input: Float64Array, out: Float64Array): void => {
+    transform(input, scratchRe, scratchIm);
+    for (let k = 0; k <= half; k++) out[k] = scratchRe[k] * scratchRe[k] + scratchIm[k] * scratchIm[k];
+  };
+
+  return { size, transform, power };
 }
 
 /**
@@ -157,13 +150,15 @@ export interface Frames {
   periodicity: Float32Array;
 }
 
-interface MelFilter {
-  from: number;
+/** Triangular filters over the spectrum, laid out flat: band b weighs bins from[b].. with weights[offset[b]..offset[b + 1]). */
+interface MelBank {
+  from: Int32Array;
+  offset: Int32Array;
   weights: Float64Array;
 }
 
 /** Filters over the band, their frequencies scaled by `warp` (a shorter vocal tract, higher formants: above 1). */
-function melFilters(warp: number): MelFilter[] {
+function melBank(warp: number): MelBank {
   const mel = (hz: number) => 2595 * Math.log10(1 + hz / 700);
   const hz = (m: number) => 700 * (10 ** (m / 2595) - 1);
   const binHz = ANALYSIS_RATE / FFT_SIZE;
@@ -173,30 +168,30 @@ function melFilters(warp: number): MelFilter[] {
   const edges = Array.from({ length: MEL_BANDS + 2 }, (_, i) =>
     Math.min(top, (warp * hz(lo + ((hi - lo) * i) / (MEL_BANDS + 1))) / binHz),
   );
-  const filters: MelFilter[] = [];
+  const from = new Int32Array(MEL_BANDS);
+  const offset = new Int32Array(MEL_BANDS + 1);
+  const weights: number[] = [];
   for (let b = 0; b < MEL_BANDS; b++) {
     const [left, centre, right] = [edges[b], edges[b + 1], edges[b + 2]];
-    const from = Math.ceil(left);
-    const to = Math.floor(right);
-    const weights = new Float64Array(Math.max(0, to - from + 1));
-    for (let k = from; k <= to; k++) {
-      weights[k - from] = k <= centre ? (k - left) / (centre - left) : (right - k) / (right - centre);
+    from[b] = Math.ceil(left);
+    for (let k = from[b]; k <= Math.floor(right); k++) {
+      weights.push(k <= centre ? (k - left) / (centre - left) : (right - k) / (right - centre));
     }
-    filters.push({ from, weights });
+    offset[b + 1] = weights.length;
   }
-  return filters;
+  return { from, offset, weights: Float64Array.from(weights) };
 }
 
 let shared: { fft: RealFft; pitchFft: RealFft; window: Float64Array; dct: Float64Array } | null = null;
-const filtersByWarp = new Map<number, MelFilter[]>();
+const banksByWarp = new Map<number, MelBank>();
 
-function filtersFor(warp: number): MelFilter[] {
-  let filters = filtersByWarp.get(warp);
-  if (!filters) {
-    filters = melFilters(warp);
-    filtersByWarp.set(warp, filters);
+function bankFor(warp: number): MelBank {
+  let bank = banksByWarp.get(warp);
+  if (!bank) {
+    bank = melBank(warp);
+    banksByWarp.set(warp, bank);
   }
-  return filters;
+  return bank;
 }
 
 function tables() {
@@ -207,7 +202,7 @@ function tables() {
   for (let c = 0; c < CEPSTRA; c++) {
     for (let b = 0; b < MEL_BANDS; b++) dct[c * MEL_BANDS + b] = Math.cos((Math.PI * (c + 1) * (b + 0.5)) / MEL_BANDS);
   }
-  shared = { fft: new RealFft(FFT_SIZE), pitchFft: new RealFft(PITCH_FFT), window, dct };
+  shared = { fft: realFft(FFT_SIZE), pitchFft: realFft(PITCH_FFT), window, dct };
   return shared;
 }
 
@@ -282,7 +277,7 @@ export function cepstra(samples: Float32Array, warps: readonly number[]): Float3
   const count = frameCount(samples.length);
   const features = warps.map(() => new Float32Array(count * FEATURE_DIMS));
   const { fft, window, dct } = tables();
-  const banks = warps.map(filtersFor);
+  const banks = warps.map(bankFor);
   const frame = new Float64Array(FFT_SIZE);
   const spectrum = new Float64Array(FFT_SIZE / 2 + 1);
   const bands = new Float64Array(MEL_BANDS);
@@ -297,11 +292,11 @@ export function cepstra(samples: Float32Array, warps: readonly number[]): Float3
     fft.power(frame, spectrum);
     const row = f * FEATURE_DIMS;
     for (let w = 0; w < banks.length; w++) {
-      const mel = banks[w];
+      const { from, offset, weights } = banks[w];
       for (let b = 0; b < MEL_BANDS; b++) {
-        const { from, weights } = mel[b];
         let sum = 0;
-        for (let k = 0; k < weights.length; k++) sum += weights[k] * spectrum[from + k];
+        const shift = from[b] - offset[b];
+        for (let k = offset[b]; k < offset[b + 1]; k++) sum += weights[k] * spectrum[shift + k];
         bands[b] = Math.log(sum + 1e-10);
       }
       const out = features[w];
