@@ -5,6 +5,7 @@
 // content's audio is made with, takes in other voices, variants and paces of espeak-ng
 // and flite.
 
+import { toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
 import { type EngineScoreReply, type Pcm, scoreReading } from '../src/platform/reading_score';
 import {
   corpusSentences,
@@ -19,6 +20,7 @@ import {
   synthesizersPresent,
   TAKE_VOICES,
 } from '../src/platform/reading_test_support';
+import { voiceSpans } from '../src/platform/reading_vad';
 import { standInTokens } from '../src/platform/speech_engine';
 
 const SENTENCES: Record<Lang, number> = { en: 48, es: 16 };
@@ -47,6 +49,26 @@ function nearestInLength(sentences: readonly string[], i: number): number {
   return best;
 }
 
+/** The take with `seconds` of silence put into its longest pause (or its middle, when it has none). */
+function withPause(take: Pcm, seconds: number): Pcm {
+  const samples = toAnalysisRate(take);
+  const spans = voiceSpans(voiceFrames(samples));
+  let at = Math.floor(samples.length / 2);
+  let longest = 0;
+  for (let s = 1; s < spans.length; s++) {
+    if (spans[s].start - spans[s - 1].end > longest) {
+      longest = spans[s].start - spans[s - 1].end;
+      at = Math.round(((spans[s].start + spans[s - 1].end) / 2) * 160);
+    }
+  }
+  const sampleRate = 16_000;
+  return joined([
+    { samples: samples.subarray(0, at), sampleRate },
+    { samples: new Float32Array(seconds * sampleRate), sampleRate },
+    { samples: samples.subarray(at), sampleRate },
+  ]);
+}
+
 function timed(runs: number, job: () => void): number {
   job();
   const times: number[] = [];
@@ -68,6 +90,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   const rows = { pairs: 0, beatsTakeVoice: 0, beatsModelVoice: 0, replaced: 0, lowest: 0 };
   const byVoice = new Map<string, { right: number[]; wrong: number[]; replaced: number; lowest: number }>();
+  const pauseCosts: number[] = [];
   let sentenceCount = 0;
   for (const lang of ['en', 'es'] as const) {
     const sentences = corpusSentences(lang, SENTENCES[lang]);
@@ -83,6 +106,9 @@ async function main(): Promise<void> {
         const wrong = scoreReading(sentences[i], models[i], takes[other], 'sentence').result.overall;
         const wrongInModelVoice = scoreReading(sentences[i], models[i], models[other], 'sentence').result.overall;
         entry.right.push(right);
+        pauseCosts.push(
+          right - scoreReading(sentences[i], models[i], withPause(takes[i], 1.5), 'sentence').result.overall,
+        );
         entry.wrong.push(wrong);
         rows.pairs++;
         if (right > wrong) rows.beatsTakeVoice++;
@@ -125,6 +151,10 @@ async function main(): Promise<void> {
   row('same sentence, other voice > nearest-length other sentence, take voice', pct(rows.beatsTakeVoice, rows.pairs));
   row('same sentence, other voice > nearest-length other sentence, model voice', pct(rows.beatsModelVoice, rows.pairs));
   row('one word replaced: that word has the lowest word score', pct(rows.lowest, rows.replaced));
+  row(
+    'a 1.5 s pause put into a right take: overall lower by (median, 90th pct)',
+    `${median(pauseCosts)}, ${[...pauseCosts].sort((a, b) => a - b)[Math.floor(0.9 * pauseCosts.length)]}`,
+  );
   for (const [voice, e] of byVoice) {
     row(
       `  ${voice}: overall right/wrong sentence (median), replaced word lowest`,

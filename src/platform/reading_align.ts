@@ -28,7 +28,7 @@ const DIRECT_MAX = 1000;
 const BAND_SHARE = 0.25;
 const BAND_LEAST = 20;
 /** Added to each step off the diagonal: a path may not pick its matches frame by frame. */
-const BEND = 0.3;
+const BEND = 0.6;
 /** Frames searched on each side of the coarse path. */
 const REFINE_REACH = 10;
 

@@ -129,7 +129,7 @@ export function toAnalysisRate(pcm: Pcm): Float32Array {
   const last = samples.length - 1;
   const meanAt = (i: number): number => {
     let sum = 0;
-    for (let k = i - back; k < i - back + width; k++) sum += samples[k < 0 ? 0 : k > last ? last : k];
+    for (let k = i - back; k < i - back + width; k++) sum += samples[Math.max(0, Math.min(k, last))];
     return sum / width;
   };
   for (let i = 0; i < out.length; i++) {

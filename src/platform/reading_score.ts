@@ -158,7 +158,27 @@ function rowsLike(model: FeatureRows, heard: Heard): FeatureRows {
     }
   }
   const features = probeEnd === last ? probe[best] : featuresOf(heard, first, last, [WARPS[best]])[0];
-  return normalisedRows(heard, features, first, last);
+  return pausesShortened(normalisedRows(heard, features, first, last), heard.spans);
+}
+
+/** A pause in the take longer than this (frames) is cut to it: the path need not wait through it. */
+const LONGEST_PAUSE = 20;
+
+/** The rows without the part of each pause between spans beyond LONGEST_PAUSE. */
+function pausesShortened(rows: FeatureRows, spans: readonly Span[]): FeatureRows {
+  const first = spans[0].start;
+  const dims = rows.dims;
+  const out = new Float32Array(rows.rows.length);
+  let count = 0;
+  const copy = (from: number, to: number) => {
+    out.set(rows.rows.subarray((from - first) * dims, (to - first) * dims), count * dims);
+    count += to - from;
+  };
+  for (let s = 0; s < spans.length; s++) {
+    copy(spans[s].start, spans[s].end);
+    if (s + 1 < spans.length) copy(spans[s].end, Math.min(spans[s + 1].start, spans[s].end + LONGEST_PAUSE));
+  }
+  return { rows: out.subarray(0, count * dims), count, dims };
 }
 
 /** Words of the token list, each with whether a pause mark follows it. */
