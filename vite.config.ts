@@ -31,8 +31,40 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// A release build without these would ship an app that talks to no back-end or offers no way
+// to reach support. The browser tests' build (--mode e2e) and the dev server go without.
+const RELEASE_SETTINGS: Record<string, string> = {
+  VITE_API_BASE_URL: 'the back-end base URL',
+  VITE_SUPPORT_EMAIL: "the contact page's support address",
+};
+
+/** The release settings left empty (blank counts as empty), in table order. */
+export function missingReleaseSettings(env: Record<string, unknown>): string[] {
+  return Object.keys(RELEASE_SETTINGS).filter((key) => {
+    const value = env[key];
+    return typeof value !== 'string' || value.trim() === '';
+  });
+}
+
+export function releaseSettings(): Plugin {
+  return {
+    name: 'release-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode === 'e2e') return;
+      const missing = missingReleaseSettings(config.env);
+      if (missing.length === 0) return;
+      const list = missing.map((key) => `${key} (${RELEASE_SETTINGS[key]})`).join(' and ');
+      const them = missing.length > 1 ? 'them' : 'it';
+      throw new Error(
+        `A ${config.mode} build needs ${list}: set ${them} in the build environment or in .env.${config.mode}.`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), releaseSettings()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -48,7 +80,7 @@ export default defineConfig({
     ],
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'vite.config.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
