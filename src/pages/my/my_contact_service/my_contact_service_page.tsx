@@ -62,12 +62,7 @@ export function MyContactServicePage(): ReactNode {
           />
           <div className="my-contact-lines">
             <span data-testid="support-email">
-              <TextWidget
-                text={`客服邮箱: ${email}`}
-                fontSize={sp(14)}
-                color={DARK}
-                className="my-contact-plain"
-              />
+              <TextWidget text={`客服邮箱: ${email}`} fontSize={sp(14)} color={DARK} className="my-contact-plain" />
             </span>
             <span className="my-contact-hours" style={{ marginTop: h(6) }}>
               <TextWidget text="工作时间: 9:00-18:00" fontSize={sp(14)} color={DARK} />
