@@ -4,7 +4,6 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
@@ -19,7 +18,7 @@ function read(path: string): string {
 }
 
 function xml(path: string): Document {
-  const doc = new new JSDOM().window.DOMParser().parseFromString(read(path), 'application/xml');
+  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
   const error = doc.querySelector('parsererror');
   if (error) throw new Error(`${path} is not well-formed: ${error.textContent}`);
   return doc;
@@ -141,7 +140,9 @@ describe('Capacitor config in the Android project', () => {
     const installed = Object.keys(pkg.dependencies).filter(
       (name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor?.android !== undefined,
     );
-    const registered = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>)
+    const registered = (
+      JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
+    )
       .map((p) => p.pkg)
       .sort();
     expect(registered).toEqual(installed.sort());
