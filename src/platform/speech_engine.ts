@@ -2,9 +2,8 @@
 //
 //   native   a Capacitor plugin "Sonavel": `invoke({method, arguments})` answers `{value}`,
 //            engine events arrive as the plugin event "sonavelEvent" with {method, arguments}
-//            (Capacitor events carry no reply). A native engine, once it ships, takes over
-//            through the plugin's native header.
-//   browser  and Android until then: `SpeechEngineStandIn`, our own stand-in. It records
+//            (Capacitor events carry no reply). Used when the Android shell carries one.
+//   browser  and Android without that plugin: `SpeechEngineStandIn`, our own stand-in. It records
 //            with getUserMedia + MediaRecorder, reports loudness from an AnalyserNode, plays
 //            the last take back on an <audio> element of its own (never the shared player),
 //            and answers with a score JSON in the engine's format. The score is a plain
@@ -13,7 +12,7 @@
 //            right. It keeps the last take in memory only (no recording folder).
 //   tests    `FakeSpeechChannel`: answers, fails or hangs per method and emits events.
 
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
 import { debugLog, errorText } from './debug_log';
 
 export const SPEECH_CHANNEL = 'sonavel';
@@ -57,18 +56,27 @@ class SonavelWeb extends WebPlugin implements SonavelPlugin {
   }
 }
 
-// Capacitor may run the factory again while an earlier call still awaits it: one instance,
-// or a listener and the engine it listens to end up apart.
-let webEngine: SonavelWeb | null = null;
-const webImplementation = () => {
-  webEngine ??= new SonavelWeb();
-  return webEngine;
-};
+const PLUGIN_NAME = 'Sonavel';
 
-const Sonavel = registerPlugin<SonavelPlugin>('Sonavel', {
-  web: webImplementation,
-  android: webImplementation,
-});
+/**
+ * True when the Android shell carries a native "Sonavel" plugin: its header is injected
+ * before the app runs. No JS implementation is ever registered under that name, so
+ * Capacitor's availability answer is the header alone.
+ */
+export function nativeSonavelPresent(): boolean {
+  try {
+    return Capacitor.isPluginAvailable(PLUGIN_NAME);
+  } catch {
+    return false;
+  }
+}
+
+// Chosen for the whole plugin at once: registered with a JS fallback, Capacitor would send
+// each method the native header lists to the native side and the rest to the stand-in,
+// splitting one engine in two.
+function sonavelPlugin(nativePresent: boolean): SonavelPlugin {
+  return nativePresent ? registerPlugin<SonavelPlugin>(PLUGIN_NAME) : new SonavelWeb();
+}
 
 export class CapacitorSpeechChannel implements SpeechChannel {
   readonly name = SPEECH_CHANNEL;
@@ -639,7 +647,7 @@ export class FakeSpeechChannel implements SpeechChannel {
 let current: SpeechChannel | null = null;
 
 export function speechChannel(): SpeechChannel {
-  current ??= new CapacitorSpeechChannel(Sonavel);
+  current ??= new CapacitorSpeechChannel(sonavelPlugin(nativeSonavelPresent()));
   return current;
 }
 

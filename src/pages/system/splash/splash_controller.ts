@@ -14,6 +14,7 @@ import {
 import { Controller } from '../../../platform/controller';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { exitApp } from '../../../platform/exit_app';
+import { hideNativeSplash } from '../../../platform/native_splash';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { setEnabledSystemUiOverlays } from '../../../platform/system_ui_mode';
@@ -40,6 +41,7 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
+    hideNativeSplash();
     void this._jumpToPage();
   }
 
