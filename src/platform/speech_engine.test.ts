@@ -12,6 +12,7 @@ import {
   SENTENCE_LIMIT_MS,
   type SonavelPlugin,
   SpeechEngineStandIn,
+  type StandInCapture,
   type StandInMedia,
 } from './speech_engine';
 
@@ -44,9 +45,12 @@ class FakeRecorder implements RecorderLike {
 class FakeContext implements AudioContextLike {
   state = 'suspended';
   closed = 0;
-  constructor(private readonly level: () => number) {}
+  constructor(
+    private readonly level: () => number,
+    private readonly runs = true,
+  ) {}
   async resume(): Promise<void> {
-    this.state = 'running';
+    if (this.runs) this.state = 'running';
   }
   async close(): Promise<void> {
     this.closed++;
@@ -92,8 +96,11 @@ interface Harness {
   recorders: FakeRecorder[];
   element: FakeElement;
   media: StandInMedia;
-  /** Loudness of the frames (a sample value: 0.1 ≈ −20 dBFS, 0 = silence). */
-  level: { value: number };
+  /**
+   * Loudness of the frames as a sample value (0.1 ≈ −20 dBFS, 0 = silence): `frames` one by
+   * one while they last, then `value`.
+   */
+  level: { value: number; frames: number[]; contextRuns: boolean };
   openMicrophone: (stream: Promise<CaptureStream>) => void;
 }
 
@@ -103,7 +110,7 @@ function harness(): Harness {
   const contexts: FakeContext[] = [];
   const recorders: FakeRecorder[] = [];
   const element = new FakeElement();
-  const level = { value: 0.1 };
+  const level = { value: 0.1, frames: [] as number[], contextRuns: true };
   let nextStream: Promise<CaptureStream> | null = null;
   const media: StandInMedia = {
     getUserMedia: () => {
@@ -123,7 +130,7 @@ function harness(): Harness {
       return recorder;
     },
     createAudioContext: () => {
-      const context = new FakeContext(() => level.value);
+      const context = new FakeContext(() => level.frames.shift() ?? level.value, level.contextRuns);
       contexts.push(context);
       return context;
     },
@@ -199,20 +206,6 @@ describe('SpeechEngineStandIn recording', () => {
     expect(score.result.overall).toBe(100);
   });
 
-  it('marks silence with vad 0 and scores a silent take 0', async () => {
-    const h = harness();
-    h.level.value = 0;
-    await h.engine.handle('STKouyu.Start', startSetting('Hi there'));
-    await vi.advanceTimersByTimeAsync(LOUDNESS_INTERVAL_MS * 10);
-    expect(JSON.parse(h.events.find((e) => e.method === 'onRecording')?.args.result as string)).toEqual({
-      vad_status: 0,
-      sound_intensity: 0,
-    });
-    await h.engine.handle('STKouyu.Stop', {});
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lastScore(h).result.overall).toBe(0);
-  });
-
   it.each([
     ['NotAllowedError', '没有麦克风权限'],
     ['NotFoundError', '没有可用的麦克风'],
@@ -252,21 +245,105 @@ describe('SpeechEngineStandIn recording', () => {
     expect(h.tracks[0].stop).toHaveBeenCalled();
   });
 
-  it('fails the start without a recorder, and records without loudness when there is no context', async () => {
-    const noRecorder = harness();
-    noRecorder.media.isTypeSupported = null;
-    await noRecorder.engine.handle('STKouyu.Start', startSetting('Hi'));
+  it('fails the start without a recorder', async () => {
+    const h = harness();
+    h.media.isTypeSupported = null;
+    await h.engine.handle('STKouyu.Start', startSetting('Hi'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(noRecorder.names()).toEqual(['onStartRecordFail']);
-    expect(noRecorder.tracks[0].stop).toHaveBeenCalled();
+    expect(h.names()).toEqual(['onStartRecordFail']);
+    expect(h.tracks[0].stop).toHaveBeenCalled();
+  });
+});
 
-    const quiet = harness();
-    quiet.media.createAudioContext = null;
-    await quiet.engine.handle('STKouyu.Start', startSetting('Hi'));
-    await vi.advanceTimersByTimeAsync(1000);
-    await quiet.engine.handle('STKouyu.Stop', {});
+describe('SpeechEngineStandIn scores what it heard', () => {
+  // Five words: about two seconds at a comfortable pace.
+  const TEXT = 'one two three four five';
+  const silence = (frames: number) => Array<number>(frames).fill(0);
+  // Two seconds of reading, a short gap after every third frame.
+  const reading = Array.from({ length: 20 }, (_, i) => (i % 4 === 3 ? 0 : 0.1));
+
+  async function take(h: Harness, frames: number[], refText = TEXT): Promise<void> {
+    h.level.frames = [...frames];
+    h.level.value = 0;
+    await h.engine.handle('STKouyu.Start', startSetting(refText));
+    await vi.advanceTimersByTimeAsync(frames.length * LOUDNESS_INTERVAL_MS);
+    await h.engine.handle('STKouyu.Stop', {});
     await vi.advanceTimersByTimeAsync(0);
-    expect(quiet.events.map((e) => e.method)).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+  }
+
+  const wordScores = (h: Harness) =>
+    (lastScore(h).result.words as Array<{ scores: { pronunciation: number } }>).map((w) => w.scores.pronunciation);
+
+  it.each([
+    ['silence', silence(20), 0],
+    ['room noise (about −50 dBFS)', Array<number>(20).fill(0.003), 0],
+    ['a knock', [0.3, ...silence(19)], 0],
+    ['a reading', reading, 100],
+    ['a reading, then six seconds of silence before the stop', [...reading, ...silence(60)], 100],
+    ['three seconds of silence, then a reading', [...silence(30), ...reading], 100],
+    ['the text rushed through in half a second', [0.1, 0.1, 0.1, 0.1, 0.1], 50],
+  ])('%s scores %i', async (_label, frames, overall) => {
+    const h = harness();
+    await take(h, frames);
+    expect(lastScore(h).result.overall).toBe(overall);
+    // No voice at all: every word red.
+    if (overall === 0) expect(wordScores(h)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('marks voice activity in the loudness events', async () => {
+    const h = harness();
+    await take(h, [0, 0.1]);
+    const loudness = h.events.filter((e) => e.method === 'onRecording').map((e) => JSON.parse(e.args.result as string));
+    expect(loudness).toEqual([
+      { vad_status: 0, sound_intensity: 0 },
+      { vad_status: 1, sound_intensity: 80 },
+    ]);
+  });
+
+  it.each([
+    [
+      'no audio analysis',
+      (h: Harness) => {
+        h.media.createAudioContext = null;
+      },
+    ],
+    [
+      'an audio context that will not run',
+      (h: Harness) => {
+        h.level.contextRuns = false;
+      },
+    ],
+  ])('answers a take with %s with the error form, not a score; the take still plays back', async (_label, setUp) => {
+    const h = harness();
+    setUp(h);
+    await take(h, reading);
+    expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+    expect(lastScore(h)).toEqual({ errId: 1, error: '无法测量录音音量，未能评测' });
+    expect(h.tracks[0].stop).toHaveBeenCalled();
+    await h.engine.handle('STKouyu.Playback', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().at(-1)).toBe('onPlayStart');
+  });
+
+  it('hands the scorer what the take captured, and answers a failing scorer with the error form', async () => {
+    const events: Emitted[] = [];
+    const h = harness();
+    const scorer = vi.fn((_: StandInCapture): object => {
+      throw new Error('model missing');
+    });
+    const engine = new SpeechEngineStandIn(h.media, (method, args) => events.push({ method, args }), scorer);
+    h.level.frames = [0.1, 0];
+    h.level.value = 0;
+    await engine.handle('STKouyu.Start', startSetting('Hi'));
+    await vi.advanceTimersByTimeAsync(2 * LOUDNESS_INTERVAL_MS);
+    await engine.handle('STKouyu.Stop', {});
+    await vi.advanceTimersByTimeAsync(0);
+    const capture = scorer.mock.calls[0][0];
+    expect(capture.request).toEqual({ refText: 'Hi', coreType: 'sent.eval.pro' });
+    expect(capture.durationMs).toBe(2 * LOUDNESS_INTERVAL_MS);
+    expect(capture.levels?.map(Math.round)).toEqual([-20, -100]);
+    expect(capture.recording?.size).toBeGreaterThan(0);
+    expect(JSON.parse(events.at(-1)?.args.result as string)).toEqual({ errId: 1, error: '评测出错' });
   });
 });
 
@@ -313,37 +390,34 @@ describe('SpeechEngineStandIn engine state and playback', () => {
 });
 
 describe('buildStandInScore', () => {
-  const voiced = (n: number, share: number) => Array.from({ length: n }, (_, i) => i < n * share);
-
-  it.each([
-    // Five words take about two seconds.
-    ['at pace, all voiced', 'one two three four five', 2000, voiced(20, 1), 100],
-    ['at pace, silent', 'one two three four five', 2000, voiced(20, 0), 0],
-    ['a quarter of the time', 'one two three four five', 500, voiced(5, 1), 50],
-    ['four times as long', 'one two three four five', 8000, voiced(80, 1), 0],
-    ['no loudness known', 'one two', 1000, null, 100],
-    ['no words', '', 1000, voiced(10, 1), 0],
-  ])('%s: %j', (_label, refText, ms, frames, overall) => {
-    const score = buildStandInScore({ refText, coreType: 'sent.eval.pro' }, ms, frames) as {
-      result: { overall: number };
-    };
-    expect(score.result.overall).toBe(overall);
+  const capture = (refText: string, coreType: string, voiced: boolean[]): StandInCapture => ({
+    request: { refText, coreType },
+    durationMs: voiced.length * LOUDNESS_INTERVAL_MS,
+    levels: voiced.map((v) => (v ? -20 : -100)),
+    recording: null,
   });
 
-  it('gives each word the voice in its part of the take', () => {
-    // The first half voiced: the first word is spoken, the second is not.
-    const score = buildStandInScore({ refText: 'Hello world', coreType: 'sent.eval.pro' }, 1000, voiced(10, 0.5)) as {
-      result: { words: Array<{ scores: { pronunciation: number } }> };
+  it('gives each word the voice in its part of the spoken span', () => {
+    // Voice, a gap as long as a word, voice: the middle word was not read.
+    const voiced = [...Array(4).fill(true), ...Array(4).fill(false), ...Array(4).fill(true)];
+    const score = buildStandInScore(capture('Hello big world', 'sent.eval.pro', voiced)) as {
+      result: { overall: number; words: Array<{ scores: { pronunciation: number } }> };
     };
-    expect(score.result.words.map((w) => w.scores.pronunciation)).toEqual([100, 0]);
+    expect(score.result.words.map((w) => w.scores.pronunciation)).toEqual([100, 0, 100]);
+    expect(score.result.overall).toBe(67);
+  });
+
+  it('scores a text without words 0', () => {
+    const score = buildStandInScore(capture('', 'sent.eval.pro', Array(10).fill(true))) as {
+      result: { overall: number; words: unknown[] };
+    };
+    expect(score.result).toMatchObject({ overall: 0, words: [] });
   });
 
   it('writes a passage as sentences of details, marks as charType 1, markup and entities left out', () => {
-    const score = buildStandInScore(
-      { refText: 'Hi, Ann.<br>&nbsp;&nbsp;Go!', coreType: 'para.eval' },
-      1500,
-      voiced(15, 1),
-    ) as { result: { sentences: Array<{ details: Array<{ word: string; charType: number }> }> } };
+    const score = buildStandInScore(capture('Hi, Ann.<br>&nbsp;&nbsp;Go!', 'para.eval', Array(15).fill(true))) as {
+      result: { sentences: Array<{ details: Array<{ word: string; charType: number }> }> };
+    };
     expect(score.result.sentences.map((s) => s.details.map((d) => [d.word, d.charType]))).toEqual([
       [
         ['Hi', 0],
