@@ -1,158 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './debug_log';
 import {
-  type AnalyserLike,
-  type AudioContextLike,
   buildStandInScore,
   CapacitorSpeechChannel,
   type CaptureStream,
   LOUDNESS_INTERVAL_MS,
-  type PlaybackElementLike,
-  type RecorderLike,
   SENTENCE_LIMIT_MS,
   type SonavelPlugin,
   SpeechEngineStandIn,
   type StandInCapture,
-  type StandInMedia,
 } from './speech_engine';
+import { type FakeStandInMedia, FakeTrack, fakeStandInMedia } from './speech_engine_fake';
 
 interface Emitted {
   method: string;
   args: Record<string, unknown>;
 }
 
-class FakeRecorder implements RecorderLike {
-  mimeType: string;
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  started = false;
-  constructor(mimeType: string | undefined) {
-    this.mimeType = mimeType ?? '';
-  }
-  start(): void {
-    this.started = true;
-  }
-  stop(): void {
-    // As a browser does: the last data, then stop, after the call returns.
-    setTimeout(() => {
-      this.ondataavailable?.({ data: new Blob(['take'], { type: this.mimeType }) });
-      this.onstop?.();
-    }, 0);
-  }
-}
-
-class FakeContext implements AudioContextLike {
-  state = 'suspended';
-  closed = 0;
-  constructor(
-    private readonly level: () => number,
-    private readonly runs = true,
-  ) {}
-  async resume(): Promise<void> {
-    if (this.runs) this.state = 'running';
-  }
-  async close(): Promise<void> {
-    this.closed++;
-    this.state = 'closed';
-  }
-  createMediaStreamSource() {
-    return { connect: () => undefined, disconnect: () => undefined };
-  }
-  createAnalyser(): AnalyserLike {
-    const level = this.level;
-    return {
-      fftSize: 0,
-      getFloatTimeDomainData(array: Float32Array) {
-        array.fill(level());
-      },
-    };
-  }
-}
-
-class FakeElement implements PlaybackElementLike {
-  src = '';
-  currentTime = 0;
-  playFails = false;
-  private listeners: Record<string, Array<() => void>> = {};
-  async play(): Promise<void> {
-    if (this.playFails) throw Object.assign(new Error('blocked'), { name: 'NotAllowedError' });
-  }
-  pause(): void {}
-  addEventListener(type: 'ended' | 'error', listener: () => void): void {
-    this.listeners[type] = [...(this.listeners[type] ?? []), listener];
-  }
-  fire(type: 'ended' | 'error'): void {
-    for (const l of this.listeners[type] ?? []) l();
-  }
-}
-
-interface Harness {
+interface Harness extends FakeStandInMedia {
   engine: SpeechEngineStandIn;
   events: Emitted[];
   names: () => string[];
-  tracks: Array<{ stop: ReturnType<typeof vi.fn> }>;
-  contexts: FakeContext[];
-  recorders: FakeRecorder[];
-  element: FakeElement;
-  media: StandInMedia;
-  /**
-   * Loudness of the frames as a sample value (0.1 ≈ −20 dBFS, 0 = silence): `frames` one by
-   * one while they last, then `value`.
-   */
-  level: { value: number; frames: number[]; contextRuns: boolean };
-  openMicrophone: (stream: Promise<CaptureStream>) => void;
 }
 
 function harness(): Harness {
   const events: Emitted[] = [];
-  const tracks: Harness['tracks'] = [];
-  const contexts: FakeContext[] = [];
-  const recorders: FakeRecorder[] = [];
-  const element = new FakeElement();
-  const level = { value: 0.1, frames: [] as number[], contextRuns: true };
-  let nextStream: Promise<CaptureStream> | null = null;
-  const media: StandInMedia = {
-    getUserMedia: () => {
-      if (nextStream) {
-        const s = nextStream;
-        nextStream = null;
-        return s;
-      }
-      const track = { stop: vi.fn() };
-      tracks.push(track);
-      return Promise.resolve({ getTracks: () => [track] });
-    },
-    isTypeSupported: (type) => type === 'audio/webm;codecs=opus',
-    createRecorder: (_stream, mimeType) => {
-      const recorder = new FakeRecorder(mimeType);
-      recorders.push(recorder);
-      return recorder;
-    },
-    createAudioContext: () => {
-      const context = new FakeContext(() => level.frames.shift() ?? level.value, level.contextRuns);
-      contexts.push(context);
-      return context;
-    },
-    createPlaybackElement: () => element,
-    createObjectUrl: () => 'blob:take',
-    revokeObjectUrl: () => undefined,
-    now: () => Date.now(),
-  };
-  const engine = new SpeechEngineStandIn(media, (method, args) => events.push({ method, args }));
+  const fakes = fakeStandInMedia();
+  const engine = new SpeechEngineStandIn(fakes.media, (method, args) => events.push({ method, args }));
   return {
+    ...fakes,
     engine,
     events,
     names: () => events.map((e) => e.method).filter((m) => m !== 'onRecording'),
-    tracks,
-    contexts,
-    recorders,
-    element,
-    media,
-    level,
-    openMicrophone: (stream) => {
-      nextStream = stream;
-    },
   };
 }
 
@@ -195,7 +74,7 @@ describe('SpeechEngineStandIn recording', () => {
     await h.engine.handle('STKouyu.Stop', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
-    expect(h.tracks[0].stop).toHaveBeenCalledTimes(1);
+    expect(h.tracks.map((t) => t.stops)).toEqual([1, 1]);
     expect(h.contexts[0].closed).toBe(1);
     const score = lastScore(h);
     expect(score.result.words).toEqual([
@@ -221,7 +100,7 @@ describe('SpeechEngineStandIn recording', () => {
 
   it('ends a take stopped while the microphone opens: no start, no score, the device freed', async () => {
     const h = harness();
-    const track = { stop: vi.fn() };
+    const track = new FakeTrack();
     let open!: (s: CaptureStream) => void;
     h.openMicrophone(
       new Promise((resolve) => {
@@ -233,7 +112,7 @@ describe('SpeechEngineStandIn recording', () => {
     open({ getTracks: () => [track] });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['onRecordEnd']);
-    expect(track.stop).toHaveBeenCalled();
+    expect(track.stops).toBe(1);
     expect(h.recorders).toHaveLength(0);
   });
 
@@ -242,7 +121,7 @@ describe('SpeechEngineStandIn recording', () => {
     await h.engine.handle('STKouyu.Start', startSetting('Hi'));
     await vi.advanceTimersByTimeAsync(SENTENCE_LIMIT_MS + 1);
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
-    expect(h.tracks[0].stop).toHaveBeenCalled();
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
   });
 
   it('fails the start without a recorder', async () => {
@@ -251,7 +130,7 @@ describe('SpeechEngineStandIn recording', () => {
     await h.engine.handle('STKouyu.Start', startSetting('Hi'));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['onStartRecordFail']);
-    expect(h.tracks[0].stop).toHaveBeenCalled();
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
   });
 });
 
@@ -319,7 +198,7 @@ describe('SpeechEngineStandIn scores what it heard', () => {
     await take(h, reading);
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
     expect(lastScore(h)).toEqual({ errId: 1, error: '无法测量录音音量，未能评测' });
-    expect(h.tracks[0].stop).toHaveBeenCalled();
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
     await h.engine.handle('STKouyu.Playback', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names().at(-1)).toBe('onPlayStart');
