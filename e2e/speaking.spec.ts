@@ -130,7 +130,7 @@ test('a learner reads the whole passage, finishes, and lands on the summary with
   await finish.click();
   const summary = top(page).getByTestId('home-spoken-complete-page');
   await expect(summary).toBeVisible();
-  await expect(summary.getByTestId('average-score')).toHaveText(`平局得分：${value}.0分`);
+  await expect(summary.getByTestId('average-score')).toHaveText(`平均得分：${value}.0分`);
   await expect
     .poll(() => practiceRecords(page))
     .toEqual([expect.objectContaining({ article_id: ARTICLE, level: 4, practice_type: 'article', avg_score: value })]);

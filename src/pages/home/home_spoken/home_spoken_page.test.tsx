@@ -216,15 +216,12 @@ describe('HomeSpokenPage back', () => {
     expect(navigator.currentPageName).toBe('/article');
   });
 
-  it('once the practice counts as completed, leaves two pages, 100 ms apart', async () => {
+  it('once the practice counts as completed, still goes no further back than the page that opened it', async () => {
     act(() => void navigator.toNamed('/article?second=1'));
     const controller = await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
     controller.isCompleted = true;
     act(() => void navigator.systemBack());
-    expect(navigator.currentPageName).toBe('/article?second=1');
-    await act(() => vi.advanceTimersByTimeAsync(99));
-    expect(navigator.currentPageName).toBe('/article?second=1');
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(navigator.currentPageName).toBe('/article');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/article', '/article?second=1']);
   });
 });
