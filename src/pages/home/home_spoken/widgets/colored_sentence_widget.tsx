@@ -36,7 +36,7 @@ const WORD_IN_TEXT = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
 const LOOKAHEAD_WORDS = 5;
 
 /** A word as shown: every markup tag taken out. */
-export function displayWord(word: string): string {
+function displayWord(word: string): string {
   return word.replace(MARKUP, '');
 }
 
