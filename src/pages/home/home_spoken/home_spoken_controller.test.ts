@@ -590,9 +590,11 @@ describe('HomeSpokenController moving and finishing', () => {
 
 describe('HomeSpokenController "完成" while a take runs', () => {
   it.each([
-    // mode, a score the passage earned before, the take's reply, reported average (null: no report)
+    // mode, a score the passage earned before, the take's reply (a score, the error form or
+    // none in time), the reported average (null: no report)
     ['passage', null, 83, 83],
     ['passage', null, 'none', null],
+    ['passage', null, 'error', null],
     ['passage', 60, 'none', 60],
     ['sentence', null, 64, 67],
     ['sentence', null, 'none', null],
@@ -626,6 +628,7 @@ describe('HomeSpokenController "完成" while a take runs', () => {
     expect(upload).not.toHaveBeenCalled();
     await channel.emit('onRecordEnd');
     if (reply === 'none') await vi.advanceTimersByTimeAsync(FINISH_REPLY_WAIT_MS);
+    else if (reply === 'error') await channel.emit('onScore', { result: '{"errId": 1, "error": "no loudness"}' });
     else await channel.emit('onScore', { result: scoreJson(reply) });
     await done;
     await vi.advanceTimersByTimeAsync(0);
@@ -640,7 +643,8 @@ describe('HomeSpokenController "完成" while a take runs', () => {
     }
     // A sentence left without a score is still to do; a passage with none has nothing to report.
     expect(remind).toHaveBeenCalledTimes(mode === 'sentence' && reported === null ? 1 : 0);
-    expect(toast).toHaveBeenCalledTimes(mode === 'passage' && reported === null ? 1 : 0);
+    if (mode === 'passage' && reported === null) expect(toast).toHaveBeenCalledWith(FAILED_EVALUATION_TEXT);
+    else expect(toast).not.toHaveBeenCalled();
     if (reply === 'none') {
       // The reply that missed the wait changes nothing when it comes.
       const before = [...prefs.data.entries()];

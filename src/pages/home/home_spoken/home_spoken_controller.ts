@@ -54,8 +54,6 @@ interface ScoreTarget {
 interface SpokenTake extends ScoreTarget {
   /** The engine said the recording began. */
   started: boolean;
-  /** Its reply held a score. */
-  scored: boolean;
   /** Given up by "完成": a reply that comes after is dropped. */
   dropped: boolean;
   /** Settles on the reply, on a failed start, or on an end without a start. */
@@ -68,7 +66,7 @@ function newTake(target: ScoreTarget): SpokenTake {
   const answered = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  return { ...target, started: false, scored: false, dropped: false, answered, settle };
+  return { ...target, started: false, dropped: false, answered, settle };
 }
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
@@ -554,7 +552,7 @@ export class HomeSpokenController extends Controller {
       take.settle();
       return;
     }
-    take.scored = this._handleScoreResult(result, take);
+    this._handleScoreResult(result, take);
     take.settle();
   }
 
@@ -592,10 +590,9 @@ export class HomeSpokenController extends Controller {
 
   /**
    * Applies a reply to its target: the sentence's record and the store always; the on-screen
-   * score values and word colours only while that sentence is the one shown. True when it
-   * held a score.
+   * score values and word colours only while that sentence is the one shown.
    */
-  _handleScoreResult(raw: string, target: ScoreTarget = this.shownTarget()): boolean {
+  _handleScoreResult(raw: string, target: ScoreTarget = this.shownTarget()): void {
     const shown = this.isShown(target);
     let score: number;
     try {
@@ -607,7 +604,7 @@ export class HomeSpokenController extends Controller {
         const error = decoded.error;
         if (typeof error === 'string') debugLog(`评测失败：${error}`);
         if (!this.isClosed) Loading.toast(FAILED_EVALUATION_TEXT);
-        return false;
+        return;
       }
       const overall = readTruncatedInt(result, 'overall');
       score = overall !== null ? Number(overall) : intOr0(readTruncatedInt(result, 'pronunciation'));
@@ -615,7 +612,7 @@ export class HomeSpokenController extends Controller {
     } catch (e) {
       debugLog(`解析评测结果失败：${errorText(e)}`);
       debugLog(`原始结果：${raw}`);
-      return false;
+      return;
     }
     const store = PracticeScoreStorage.instance;
     const sentence = target.sentence;
@@ -634,9 +631,9 @@ export class HomeSpokenController extends Controller {
       debugLog(
         `单句评测完成，得分：${score}，最高分：${sentence.topScore}，练习次数：${sentence.practiceCount}，平均分：${average}`,
       );
-      return true;
+      return;
     }
-    if (!this.isArticle) return false;
+    if (!this.isArticle) return;
     runInAction(() => {
       this.currentScore = score;
       this.topScore = Math.max(this.topScore ?? 0, score);
@@ -651,7 +648,6 @@ export class HomeSpokenController extends Controller {
     debugLog(
       `段落评测完成，得分：${score}，最高分：${this.topScore}，练习次数：${this.practiceCount}，平均分：${average}`,
     );
-    return true;
   }
 
   private storeScore(store: PracticeScoreStorage, score: number, isArticle: boolean, id: string): void {
