@@ -50,7 +50,7 @@ test.describe('main shell', () => {
   }) => {
     await startAtShell(page);
     const shell = top(page).getByTestId('main-page');
-    await expect(shell.getByTestId('bottom-navigation').getByRole('button')).toHaveText([
+    await expect(shell.getByTestId('bottom-navigation').getByRole('tab')).toHaveText([
       '首页',
       '熏听',
       '词本',

@@ -39,7 +39,7 @@ export interface BuildNavigationProps {
 
 export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNavigationProps): ReactNode {
   return (
-    <nav className="bottom-navigation" data-testid="bottom-navigation">
+    <div className="bottom-navigation" data-testid="bottom-navigation" role="tablist">
       {items.map((item, index) => {
         const selected = index === selectedIndex;
         const animation = animations[item.animationAsset];
@@ -49,10 +49,11 @@ export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNaviga
             key={item.animationAsset}
             className={`bottom-navigation-cell${selected ? ' is-selected' : ''}`}
             data-testid={`tab-${index}`}
+            role="tab"
             aria-selected={selected}
             onClick={() => onItemTap(index)}
           >
-            <span className="bottom-navigation-picture">
+            <span className="bottom-navigation-picture" aria-hidden="true">
               {selected && animation ? (
                 <LottieLight className="bottom-navigation-animation" src={animation} autoplay loop={false} />
               ) : (
@@ -63,6 +64,6 @@ export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNaviga
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../../../platform/back_button';
@@ -50,12 +50,11 @@ const pane = (i: number) => screen.queryByTestId(`tab-pane-${i}`);
 describe('main shell', () => {
   it('shows the four tabs in order and builds each pane the first time it is shown', () => {
     mountShell();
-    expect(screen.getAllByRole('button', { name: /首页|熏听|词本|我的/ }).map((b) => b.textContent)).toEqual([
-      '首页',
-      '熏听',
-      '词本',
-      '我的',
-    ]);
+    expect(
+      within(screen.getByRole('navigation'))
+        .getAllByRole('tab')
+        .map((b) => b.textContent),
+    ).toEqual(['首页', '熏听', '词本', '我的']);
     expect([pane(0), pane(1), pane(3)].map((p) => p !== null)).toEqual([true, false, false]);
     fireEvent.click(screen.getByTestId('tab-3'));
     fireEvent.click(screen.getByTestId('tab-0'));
