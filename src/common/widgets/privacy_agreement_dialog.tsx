@@ -149,7 +149,7 @@ export function PrivacyAgreementDialogView({
   else if (future?.state === 'loading')
     body = (
       <div className="privacy-center">
-        <IonSpinner name="circular" data-testid="privacy-loading" />
+        <IonSpinner name="circular" data-testid="privacy-loading" aria-label="加载中..." />
       </div>
     );
   else if (future?.state === 'failed') body = <div className="privacy-center">加载失败: {errorText(future.error)}</div>;

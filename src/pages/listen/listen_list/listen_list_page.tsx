@@ -83,6 +83,7 @@ const LanguageChip = observer(function LanguageChip({
       type="button"
       className="listen-page-tap"
       data-testid="listen-language-chip"
+      aria-label={`阅读设置 Lv${c.level}`}
       onClick={open}
       style={{ gap: w(4) }}
     >

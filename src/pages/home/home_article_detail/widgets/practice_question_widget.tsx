@@ -113,6 +113,7 @@ export function PracticeQuestionWidget(props: PracticeQuestionWidgetProps): Reac
           <div
             className="practice-question-bar"
             role="progressbar"
+            aria-label="练习进度"
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={clamp01(progress)}
