@@ -69,6 +69,14 @@ describe('HomeSpokenPage in sentence mode', () => {
     expect(page().getByTestId('next-sentence')).toHaveTextContent('完成');
   });
 
+  // Taps inside one another used to play and at once pause (or restart) the sentence.
+  it.each(['spoken-plain-text', 'spoken-speaker'])('one tap on %s asks for the sentence once', async (testId) => {
+    const controller = await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
+    const play = vi.spyOn(controller, 'playSpokenAudio');
+    fireEvent.click(page().getByTestId(testId));
+    expect(play.mock.calls).toEqual([[false]]);
+  });
+
   it('opens the sentence list from the header', async () => {
     await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
     act(() => fireEvent.click(page().getByTestId('spoken-list')));
