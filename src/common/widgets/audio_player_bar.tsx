@@ -231,7 +231,11 @@ export function AudioPlayerBar(props: AudioPlayerBarProps): ReactNode {
         <Wave playing={isPlaying} size={thumb} />
         <ProgressRing painter={painter} size={thumb} />
       </div>
+      {/* The button a screen reader offers for the bar's own tap, beside (not around) the two buttons. */}
       <div
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        data-testid="bar-open"
         style={{
           position: 'relative',
           flex: 1,

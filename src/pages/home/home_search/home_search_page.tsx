@@ -244,6 +244,7 @@ const ResultCard = observer(function ResultCard({
     <div
       className="search-card"
       role="button"
+      tabIndex={0}
       data-testid="search-result"
       data-article-id={id}
       style={{ marginTop: h(12), padding: w(10), gap: w(12), borderRadius: r(8) }}
