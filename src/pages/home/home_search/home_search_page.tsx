@@ -145,6 +145,7 @@ function openClearDialog(controller: HomeSearchController): Promise<unknown> {
     <div
       className="search-clear-dialog"
       role="dialog"
+      aria-label="是否删除搜索历史记录"
       data-testid="search-clear-dialog"
       style={{ width: w(280), borderRadius: r(12) }}
     >
