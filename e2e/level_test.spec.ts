@@ -165,7 +165,7 @@ test('a second request is refused with the back end\u2019s message, and the form
     await expect(overlayText(page)).toHaveText('注销申请已提交，请耐心等待审核');
     await settle(page);
     await expect(form.getByTestId('cancellation-reason')).toHaveValue('原因2');
-    await expect(form.getByTestId('cancellation-agreement')).toHaveAttribute('aria-checked', 'true');
+    await expect(form.getByTestId('cancellation-tick')).toHaveAttribute('aria-checked', 'true');
     await expect(form.getByTestId('cancellation-submit')).toHaveText('申请注销');
   }
 });
