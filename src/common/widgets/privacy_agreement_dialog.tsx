@@ -168,7 +168,10 @@ export function PrivacyAgreementDialogView({
           )}
         </div>
       )}
-      <div className="privacy-body">{body}</div>
+      {/* Focusable, so that the document scrolls from a keyboard too. */}
+      <div className="privacy-body" tabIndex={0}>
+        {body}
+      </div>
       {withButtons ? (
         <div className="privacy-buttons">
           <button
