@@ -2,43 +2,12 @@
 // whether the article route's controllers and views are released when it leaves the stack.
 // Prints figures only.
 
+import { signInFromShell } from './sign_in.mjs';
+
 export const name = 'article detail: JS heap over 50 open/close cycles (376x812)';
 
 const CYCLES = 50;
 const WARM_CYCLES = 10;
-
-/** A number of its own, so the one-SMS-a-minute rule of the seed accounts never bites. */
-function benchMobile() {
-  return `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-}
-
-async function smsCode(page, backendUrl, mobile) {
-  for (let i = 0; i < 50; i++) {
-    const reply = await page.request.get(`${backendUrl}/__dev/sms`, { params: { mobile } });
-    const body = await reply.json();
-    if (body.code === 1 && body.data?.code) return body.data.code;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('no SMS code');
-}
-
-async function signIn(page, backendUrl) {
-  const top = page.locator('[data-top="true"]');
-  await top.getByTestId('tab-2').click();
-  const mobile = benchMobile();
-  const phone = top.getByTestId('phone-login-page');
-  await phone.getByTestId('phone-input').fill(mobile);
-  await phone.getByTestId('consent-tick').click();
-  await phone.getByTestId('get-code').click();
-  const code = await smsCode(page, backendUrl, mobile);
-  await top.getByTestId('register-pin-page').getByTestId('pin-input').fill(code);
-  await top.getByTestId('register-pin-page').getByTestId('confirm').click();
-  await page.clock.runFor(1000);
-  await page.locator('[data-route-name="/system_register_pin"]').waitFor({ state: 'detached' });
-  await page.locator('[data-route-name="/phone_login"]').waitFor({ state: 'detached' });
-  await top.getByTestId('main-page').getByTestId('tab-0').click();
-  await page.clock.runFor(800);
-}
 
 async function openAndClose(page) {
   const top = page.locator('[data-top="true"]');
@@ -75,7 +44,7 @@ export async function run({ browser, appUrl, backendUrl }) {
     await page.getByTestId('splash-page').waitFor();
     await page.clock.fastForward(4000);
     await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
-    await signIn(page, backendUrl);
+    await signInFromShell(page, backendUrl, (ms) => page.clock.runFor(ms));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
