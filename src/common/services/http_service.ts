@@ -68,6 +68,24 @@ export interface HttpReply {
   readonly text: string;
 }
 
+/**
+ * What a request came to. Most callers only need the reply or null (`get`, `post`); a caller
+ * for whom "no answer" and "an answer that makes no sense" mean different things asks for this.
+ */
+export type HttpOutcome =
+  | { readonly kind: 'reply'; readonly reply: HttpReply }
+  /** No connection, a time limit, or a status outside 200 to 299. */
+  | { readonly kind: 'noReply' }
+  /** An answer came, but its body is no JSON object: an HTML page, cut-off JSON, an array. */
+  | { readonly kind: 'unreadable' };
+
+/** The reply hook's failure for a body that is no JSON object. */
+class UnreadableReplyError extends AxiosError {}
+
+function replyOf(outcome: HttpOutcome): HttpReply | null {
+  return outcome.kind === 'reply' ? outcome.reply : null;
+}
+
 /** Thrown by endpoint methods whose callers expect a reply and there was none. */
 export class NoReplyError extends Error {
   constructor(path: string) {
@@ -206,6 +224,14 @@ export class HttpService {
   }
 
   async get(path: string, options: GetOptions = {}): Promise<HttpReply | null> {
+    return replyOf(await this.getOutcome(path, options));
+  }
+
+  async post(path: string, options: PostOptions = {}): Promise<HttpReply | null> {
+    return replyOf(await this.postOutcome(path, options));
+  }
+
+  async getOutcome(path: string, options: GetOptions = {}): Promise<HttpOutcome> {
     const { queryParameters, isShowLoading = false } = options;
     if (isShowLoading) Loading.show();
     const query: Record<string, QueryValue> = { ...(queryParameters ?? {}) };
@@ -220,11 +246,11 @@ export class HttpService {
     } catch (e) {
       log(`get error ${path}, ${errorText(e)}`);
       void Loading.dismiss();
-      return null;
+      return failed(e);
     }
   }
 
-  async post(path: string, options: PostOptions = {}): Promise<HttpReply | null> {
+  async postOutcome(path: string, options: PostOptions = {}): Promise<HttpOutcome> {
     const { data, isShowLoading = false } = options;
     if (isShowLoading) Loading.show();
     const query = { version: this.version ?? DEFAULT_VERSION };
@@ -247,7 +273,7 @@ export class HttpService {
     } catch (e) {
       log(`post error ${path}, ${errorText(e)}`);
       void Loading.dismiss();
-      return null;
+      return failed(e);
     }
   }
 
@@ -317,7 +343,7 @@ export class HttpService {
     }
     if (!isJsonObject(body)) {
       return this.onError(
-        new AxiosError(
+        new UnreadableReplyError(
           'reply body is not a JSON object',
           AxiosError.ERR_BAD_RESPONSE,
           response.config,
@@ -369,8 +395,12 @@ function timeLimitOf(error: unknown): AxiosError | null {
   return reason;
 }
 
-function reply(response: DecodedResponse): HttpReply {
-  return { status: response.status, data: response.body, text: response.data };
+function reply(response: DecodedResponse): HttpOutcome {
+  return { kind: 'reply', reply: { status: response.status, data: response.body, text: response.data } };
+}
+
+function failed(error: unknown): HttpOutcome {
+  return { kind: error instanceof UnreadableReplyError ? 'unreadable' : 'noReply' };
 }
 
 /** The fetch axios uses: tells the request when its response headers have arrived. */

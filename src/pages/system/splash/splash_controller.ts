@@ -102,8 +102,11 @@ export class SplashController extends Controller {
     }
     try {
       const outcome = await check;
-      if (outcome === 'refused') await this.signOut();
-      else if (outcome === 'noReply') debugLog('自动登录验证无响应，保留登录状态');
+      if (outcome === 'noReply') debugLog('自动登录验证无响应，保留登录状态');
+      else if (outcome !== 'confirmed') {
+        if (outcome === 'unreadable') debugLog('自动登录验证失败: 回复无法读取');
+        await this.signOut();
+      }
     } catch (e) {
       debugLog(`自动登录验证失败: ${errorText(e)}`);
       await this.signOut();
