@@ -36,6 +36,18 @@ async function open(prefs: Record<string, string> = {}, password?: string): Prom
   return c;
 }
 
+/** A successful sign-in on the page with these texts; gives the spy of the request. */
+async function signInOnPage(c: LoginController, account: string, password: string) {
+  const login = vi.spyOn(UserApi, 'login').mockResolvedValue(new UserDataModel({ token: 'tk-9', username: 'x' }));
+  vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue(true);
+  c.accountController.setText(account);
+  c.passwordController.setText(password);
+  const done = c.onSignIn();
+  await vi.advanceTimersByTimeAsync(700);
+  await done;
+  return login;
+}
+
 describe('validators', () => {
   it.each([
     ['', 'validator_required', 'validator_required'],
@@ -78,14 +90,7 @@ describe('the remembered password after a sign-out', () => {
       },
     ],
   ])('is offered to nobody after %s', async (_, signOut) => {
-    const c = await open();
-    vi.spyOn(UserApi, 'login').mockResolvedValue(new UserDataModel({ token: 'tk-9', username: 'x' }));
-    vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue(true);
-    c.accountController.setText('reader');
-    c.passwordController.setText('secret-1');
-    const signedIn = c.onSignIn();
-    await vi.advanceTimersByTimeAsync(700);
-    await signedIn;
+    await signInOnPage(await open(), 'reader', 'secret-1');
     expect(world?.secure.data.get('last_login_password')).toBe('secret-1');
 
     const out = signOut();
@@ -105,14 +110,7 @@ describe('the remembered password after a sign-out', () => {
 
 describe('onSignIn', () => {
   it('stores the sign-in, the password only in the secure store, and opens the shell', async () => {
-    const c = await open();
-    const login = vi.spyOn(UserApi, 'login').mockResolvedValue(new UserDataModel({ token: 'tk-9', username: 'x' }));
-    vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue(true);
-    c.accountController.setText('reader');
-    c.passwordController.setText('pass word');
-    const done = c.onSignIn();
-    await vi.advanceTimersByTimeAsync(700);
-    await done;
+    const login = await signInOnPage(await open(), 'reader', 'pass word');
     expect(login).toHaveBeenCalledWith({ account: 'reader', password: 'pass word', keeplogin: '1' });
     expect(stackNames()).toEqual(['/system_main']);
     expect(world?.secure.data.get('last_login_password')).toBe('pass word');
