@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decoyHash } from '../passwords';
 import {
   BASE_URL,
   DEMO,
@@ -161,7 +160,6 @@ describe('account and password sign-in', () => {
     ['a name no account has', 'nobody'],
     ['an account without a password', 'xiaoming'],
   ])('%s: one password hashing per try, and the same answers up to the lock', async (_, account) => {
-    decoyHash();
     const hashing = vi.mocked(scryptSync);
     const answers: unknown[] = [];
     for (let i = 0; i < 6; i++) {

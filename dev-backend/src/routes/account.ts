@@ -87,6 +87,8 @@ export function profileJson(ctx: RouteContext, user: User, session: Session | nu
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx;
+  // Made now, so that not even the first unknown name costs an extra hashing.
+  decoyHash();
 
   app.post('/api/sms/send', async (request, reply) => {
     const { fields } = await readForm(request);
