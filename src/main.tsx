@@ -10,6 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { installE2eRouteHooks } from './common/routers/e2e_hooks';
 import { RoutePages } from './common/routers/pages';
 import { FenwickErrorHandler } from './common/utils/fenwick_error_handler';
 import { Global } from './global';
@@ -27,6 +28,8 @@ export async function main(): Promise<void> {
   await Global.init();
   navigator.setRoutes(RoutePages.list);
   navigator.addObserver(RoutePages.observer);
+  // A constant per build: other builds drop the hooks' module altogether.
+  if (import.meta.env.MODE === 'e2e') installE2eRouteHooks();
   createRoot(rootElement(), {
     onUncaughtError: FenwickErrorHandler.onUncaughtError,
     onCaughtError: FenwickErrorHandler.onCaughtError,

@@ -1,9 +1,9 @@
 // The first screen: a white page with the splash animation, played once, stretched to the
 // whole screen. The controller does the rest.
 
-import { LottieLight } from 'lottie-react';
 import type { ReactNode } from 'react';
 import animationSplash from '../../../assets/animations/animation_splash.json';
+import { AnimationView } from '../../../common/widgets/animation';
 import { useController } from '../../../platform/use_controller';
 import { SplashController } from './splash_controller';
 import './splash_page.css';
@@ -12,7 +12,7 @@ export function SplashPage(): ReactNode {
   useController(SplashController);
   return (
     <div className="splash-page" data-testid="splash-page">
-      <LottieLight
+      <AnimationView
         className="splash-animation"
         src={animationSplash}
         autoplay
