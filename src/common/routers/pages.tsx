@@ -19,6 +19,7 @@ import { SplashController } from '../../pages/system/splash/splash_controller';
 import { SplashPage } from '../../pages/system/splash/splash_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
 import { registry, type Type } from '../../platform/registry';
+import { type Deferred, deferred, merged } from './deferred';
 import { historyText, RouteObservers } from './observers';
 
 /** A builder that gives the same page object on every call (made on the first). */
@@ -47,43 +48,6 @@ function requireParameter(route: RouteEntry, key: string): string {
   const value = route.params[key];
   if (value === undefined) throw new Error(`route ${route.path} needs the parameter "${key}"`);
   return value;
-}
-
-/**
- * Code fetched on the first push of a route that needs it. `m` is read only by a route's
- * page and binding, which the navigator runs once `load` has settled.
- */
-interface Deferred<M> {
-  load: () => Promise<M>;
-  readonly m: M;
-}
-
-type Merge<T extends unknown[]> = T extends [infer H, ...infer R] ? H & Merge<R> : unknown;
-
-/** The modules fetched side by side, as one. */
-function merged<T extends unknown[]>(...parts: { [K in keyof T]: Promise<T[K]> }): Promise<Merge<T>> {
-  return Promise.all(parts).then((modules) => Object.assign({}, ...modules) as Merge<T>);
-}
-
-function deferred<M>(fetch: () => Promise<M>): Deferred<M> {
-  let module: M | undefined;
-  let pending: Promise<M> | undefined;
-  return {
-    load: () => {
-      pending ??= fetch().then(
-        (m) => (module = m),
-        (e: unknown) => {
-          pending = undefined;
-          throw e;
-        },
-      );
-      return pending;
-    },
-    get m(): M {
-      if (module === undefined) throw new Error('page code not loaded');
-      return module;
-    },
-  };
 }
 
 // One chunk of code per screen (pages sharing a controller share it); the build splits out what

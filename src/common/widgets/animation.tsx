@@ -19,16 +19,21 @@ function Box(props: LottieLightProps): ReactNode {
   return <div className={props.className} style={props.style} />;
 }
 
-// A player that cannot be fetched leaves every animation an empty box.
-const Player = lazy(() =>
-  import('lottie-react').then(
-    (m) => ({ default: m.LottieLight as ComponentType<LottieLightProps> }),
+let player: Promise<ComponentType<LottieLightProps>> | null = null;
+
+/** The player, fetched once; one that cannot be fetched leaves every animation an empty box. */
+export function loadAnimationPlayer(): Promise<ComponentType<LottieLightProps>> {
+  player ??= import('lottie-react').then(
+    (m) => m.LottieLight as ComponentType<LottieLightProps>,
     (e: unknown) => {
       debugLog(`动画播放器加载失败: ${errorText(e)}`);
-      return { default: Box };
+      return Box;
     },
-  ),
-);
+  );
+  return player;
+}
+
+const Player = lazy(() => loadAnimationPlayer().then((component) => ({ default: component })));
 
 export function AnimationView({ poster, ...props }: AnimationProps): ReactNode {
   return (
