@@ -6,7 +6,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './common/style/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
@@ -17,9 +16,10 @@ import { Global } from './global';
 import { rootElement } from './platform/document';
 import { navigator } from './platform/navigator';
 import { initScreen } from './platform/screen';
+import { initToolkitElements } from './platform/toolkit';
 
 function initToolkit(): void {
-  setupIonicReact({ mode: 'md', rippleEffect: false, hardwareBackButton: true });
+  initToolkitElements({ mode: 'md', rippleEffect: false, hardwareBackButton: true });
   initScreen();
 }
 
@@ -38,6 +38,8 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The shell and its home tab: fetched while the splash shows, which needs neither.
+  void navigator.preload('/system_main');
 }
 
 void main();

@@ -64,9 +64,8 @@ describe('RoutePages.list', () => {
     }
   });
 
-  it('leaves the shell, the splash and the home tab in the entry code, every other route fetched', () => {
-    const eager = RoutePages.list.filter((r) => !r.load).map((r) => r.name);
-    expect(eager).toEqual(['/system_main', '/system_splash', '/home_article']);
+  it('leaves only the splash in the entry code, every other route fetched', () => {
+    expect(RoutePages.list.filter((r) => !r.load).map((r) => r.name)).toEqual(['/system_splash']);
   });
 
   it('builds the same page object for constant pages and a new one for the detail and document pages', async () => {

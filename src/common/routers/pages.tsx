@@ -11,10 +11,6 @@
 // Parameters travel in the name's query part; arguments are handed over by reference.
 
 import type { ReactNode } from 'react';
-import { HomeArticlePageNew } from '../../pages/home/home_article/home_article_page_new';
-import { HomeController } from '../../pages/home/home_article/home_controller';
-import { MainBinding } from '../../pages/system/main/binding';
-import { MainPage } from '../../pages/system/main/main_page';
 import { SplashController } from '../../pages/system/splash/splash_controller';
 import { SplashPage } from '../../pages/system/splash/splash_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
@@ -52,6 +48,15 @@ function requireParameter(route: RouteEntry, key: string): string {
 
 // One chunk of code per screen (pages sharing a controller share it); the build splits out what
 // they have in common.
+// The shell with its home tab: fetched from the start, while the splash shows.
+export const shellCode = deferred(() =>
+  merged(
+    import('../../pages/system/main/main_page'),
+    import('../../pages/system/main/binding'),
+    import('../../pages/home/home_article/home_article_page_new'),
+    import('../../pages/home/home_article/home_controller'),
+  ),
+);
 const phoneLogin = deferred(() =>
   merged(
     import('../../pages/system/login/phone_login_page'),
@@ -124,7 +129,12 @@ function loads(...chunks: Deferred<unknown>[]): () => Promise<unknown> {
 
 function buildList(): RouteDef[] {
   return [
-    { name: '/system_main', page: constant(() => <MainPage />), binding: () => MainBinding.dependencies() },
+    {
+      name: '/system_main',
+      load: shellCode.load,
+      page: constant(() => <shellCode.m.MainPage />),
+      binding: () => shellCode.m.MainBinding.dependencies(),
+    },
     {
       name: '/phone_login',
       load: phoneLogin.load,
@@ -146,8 +156,9 @@ function buildList(): RouteDef[] {
     { name: '/system_welcome', load: welcome.load, page: constant(() => <welcome.m.WelcomePage />) },
     {
       name: '/home_article',
-      page: constant(() => <HomeArticlePageNew />),
-      binding: lazy(() => HomeController),
+      load: shellCode.load,
+      page: constant(() => <shellCode.m.HomeArticlePageNew />),
+      binding: lazy(() => shellCode.m.HomeController),
     },
     {
       name: '/home_article_detail',
