@@ -42,8 +42,22 @@ function moduleHasSideEffects(id: string): boolean {
   return !IONIC_PURE.test(id);
 }
 
+// The splash's first frame, written into the page itself: it paints before any script has
+// run (and before the animation player has loaded); the splash screen then draws over it.
+const SPLASH_FRAME = new URL('./src/assets/animations/animation_splash_first_frame.svg', import.meta.url);
+
+function splashFirstFrame(): Plugin {
+  return {
+    name: 'splash-first-frame',
+    transformIndexHtml(html) {
+      const frame = readFileSync(SPLASH_FRAME, 'utf8').trim();
+      return html.replace('<!--splash-first-frame-->', frame);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), splashFirstFrame()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
