@@ -40,11 +40,15 @@ test.beforeAll(async () => {
     stdio: 'ignore',
     env: { ...process.env, VITE_API_BASE_URL: BACKEND, VITE_SUPPORT_EMAIL: 'support@example.com' },
   });
-  server = spawn('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
+  server = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    },
+  );
   await expect
     .poll(
       async () => {
