@@ -54,12 +54,22 @@ async function heapAfterGc(cdp, page) {
   // Delayed work of closed screens (the reading record after 5 s, the requests' time limits)
   // runs first: the fake clock keeps a stack trace, and with it the screen, per pending timer.
   await page.clock.runFor(20_000);
+  // The inspector this session attaches keeps every console line it saw; the app does not.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
 
-export async function run({ browser, appUrl, backendUrl }) {
+let openContext = null;
+let openBrowser = null;
+
+/** The app signed in on its home tab, with a CDP session for heap figures. */
+export async function setUp({ launch, appUrl, backendUrl }) {
+  // The engine's compiled code grows as functions warm up, whatever the app keeps: this
+  // browser only interprets, so the heap shows the app's own objects.
+  const browser = await launch(['--js-flags=--no-opt --no-maglev --no-sparkplug']);
+  openBrowser = browser;
   const context = await browser.newContext({
     viewport: { width: 376, height: 812 },
     locale: 'zh-CN',
@@ -67,18 +77,30 @@ export async function run({ browser, appUrl, backendUrl }) {
     hasTouch: true,
     isMobile: true,
   });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await page.clock.install();
-    await page.goto(appUrl);
-    await page.getByTestId('splash-page').waitFor();
-    await page.clock.fastForward(4000);
-    await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
-    await signIn(page, backendUrl);
+  openContext = context;
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.getByTestId('splash-page').waitFor();
+  await page.clock.fastForward(4000);
+  await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
+  await signIn(page, backendUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp, openAndClose, settle: heapAfterGc };
+}
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
+export async function tearDown() {
+  await openContext?.close();
+  await openBrowser?.close();
+  openContext = null;
+  openBrowser = null;
+}
+
+export async function run(ctx) {
+  const { page, cdp } = await setUp(ctx);
+  try {
     await openAndClose(page);
     const first = await heapAfterGc(cdp, page);
     for (let i = 1; i < WARM_CYCLES; i++) await openAndClose(page);
@@ -98,6 +120,6 @@ export async function run({ browser, appUrl, backendUrl }) {
       ],
     ];
   } finally {
-    await context.close();
+    await tearDown();
   }
 }
