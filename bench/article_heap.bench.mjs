@@ -1,8 +1,10 @@
 // JS heap after opening and closing an article 50 times, against after the first time: shows
 // whether the article route's controllers and views are released when it leaves the stack.
-// Prints figures only.
+// Forced garbage collection before each figure. What the engine and the inspector keep for
+// themselves is left out: the browser runs interpreted only (compiled code would grow as
+// functions warm up) and the console lines the inspector stored are dropped. Prints figures only.
 
-export const name = 'article detail: JS heap over 50 open/close cycles (376x812)';
+export const name = 'article detail: JS heap over 50 open/close cycles (376x812, interpreted)';
 
 const CYCLES = 50;
 const WARM_CYCLES = 10;
