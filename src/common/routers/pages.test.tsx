@@ -62,7 +62,7 @@ describe('RoutePages.list', () => {
       expect(['function', 'object'], def.name).toContain(typeof type);
       expect(type, def.name).not.toBeNull();
     }
-  });
+  }, 30_000); // every page module is imported here: slow the first time on a busy machine
 
   it('leaves only the splash in the entry code, every other route fetched', () => {
     expect(RoutePages.list.filter((r) => !r.load).map((r) => r.name)).toEqual(['/system_splash']);
@@ -197,7 +197,7 @@ describe('routes on the navigator', () => {
     navigator.setHome({ page: () => null, name: '' });
     // The code of every route is here, as after a first visit.
     await Promise.all(RoutePages.list.map((r) => navigator.preload(r.name)));
-  });
+  }, 30_000);
   afterEach(() => {
     cleanup();
     log.restore();
