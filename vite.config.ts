@@ -63,12 +63,48 @@ export function releaseSettings(): Plugin {
   };
 }
 
+const LOTTIE_LIGHT = fileURLToPath(new URL('./node_modules/lottie-web/build/player/lottie_light.js', import.meta.url));
+
+// Ionic's element modules only define classes; the React wrapper module builds a wrapper for
+// every element, each marked pure. Declaring both free of side effects lets the build keep
+// only the elements the app renders.
+const IONIC_PURE = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
+
+function moduleHasSideEffects(id: string): boolean {
+  return !IONIC_PURE.test(id);
+}
+
+// The splash's first frame, written into the page itself: it paints before any script has
+// run (and before the animation player has loaded); the splash screen then draws over it.
+const SPLASH_FRAME = new URL('./src/assets/animations/animation_splash_first_frame.svg', import.meta.url);
+
+function splashFirstFrame(): Plugin {
+  return {
+    name: 'splash-first-frame',
+    transformIndexHtml(html) {
+      const frame = readFileSync(SPLASH_FRAME, 'utf8').trim();
+      return html.replace('<!--splash-first-frame-->', frame);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), releaseSettings()],
+  plugins: [react(), contentSecurityPolicy(), releaseSettings(), splashFirstFrame()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  resolve: {
+    // One animation player, its light build: the full and SVG builds carry expression support
+    // that needs eval, which the content policy forbids.
+    alias: [{ find: /^lottie-web(\/build\/player\/lottie(_svg)?(\.js)?)?$/, replacement: LOTTIE_LIGHT }],
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Pictures are files of their own: inlined, every one of them would weigh on start-up.
+    assetsInlineLimit: 0,
+    rolldownOptions: { treeshake: { moduleSideEffects: moduleHasSideEffects } },
+  },
   test: {
     // Ionic's web-component wrappers must get the browser build of @lit/react in jsdom,
     // or props and event props never reach the elements.

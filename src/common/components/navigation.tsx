@@ -1,13 +1,13 @@
 // The shell's bottom bar: four equal cells; the selected one plays its animation once
 // (anew each time it becomes selected), the others show their icons.
 
-import { LottieLight } from 'lottie-react';
 import type { ReactNode } from 'react';
 import animationHome from '../../assets/animations/animation_home.json';
 import animationListen from '../../assets/animations/animation_listen.json';
 import animationMy from '../../assets/animations/animation_my.json';
 import animationWord from '../../assets/animations/animation_word.json';
 import { tr } from '../i18n/translation';
+import { AnimationView } from '../widgets/animation';
 import { assetUrl } from '../widgets/asset';
 import './navigation.css';
 
@@ -55,7 +55,7 @@ export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNaviga
           >
             <span className="bottom-navigation-picture" aria-hidden="true">
               {selected && animation ? (
-                <LottieLight className="bottom-navigation-animation" src={animation} autoplay loop={false} />
+                <AnimationView className="bottom-navigation-animation" src={animation} autoplay loop={false} />
               ) : (
                 <img className="bottom-navigation-icon" src={assetUrl(item.iconAsset)} alt="" />
               )}

@@ -4,7 +4,7 @@
 // goes back to the owner; the sheet keeps only the speed it shows.
 
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import loadingAnimation from '../../assets/animations/animation_loading.json';
 import { showBottomSheet } from '../../platform/overlay_host';
 import { h, r, sp, w } from '../../platform/screen';
@@ -12,6 +12,7 @@ import { positionFraction, SeekSlider, seekOnRelease } from '../components/seek_
 import type { ListenArticleItemModel } from '../models/listen/listen_list_model';
 import type { AudioPlayerManager } from '../utils/audio_player_manager';
 import { DateUtil } from '../utils/date_util';
+import { AnimationView } from './animation';
 import { ArticleCover } from './article_grid_card';
 import { assetUrl } from './asset';
 import { HorizontalScrollTextWithMask } from './horizontal_scroll_text_with_mask';
@@ -50,10 +51,6 @@ export interface AudioPlayerBottomSheetProps extends AudioPlayerBottomSheetOptio
   /** Closes the sheet (the down arrow); given by `show`. */
   onDismiss: () => void;
 }
-
-// Loaded on first use: the animation engine needs a real canvas the moment it loads.
-// biome-ignore lint/suspicious/noExplicitAny: the engine's component is generic in its element
-const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight as ComponentType<any> })));
 
 const DARK = 0xff3a4055;
 const GREY = 0xff8f95a8;
@@ -329,9 +326,7 @@ const PlayButton = observer(function PlayButton({
       style={{ width: size, height: size, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
       {look === 'loading' ? (
-        <Suspense fallback={<span style={{ display: 'block', width: size, height: size }} />}>
-          <LottieLight src={loadingAnimation} loop autoplay style={{ width: size, height: size }} />
-        </Suspense>
+        <AnimationView src={loadingAnimation} loop autoplay style={{ width: size, height: size }} />
       ) : (
         <Icon
           path={look === 'pause' ? 'assets/listen/ic_listen_audio_pause.svg' : 'assets/listen/ic_listen_audio_play.svg'}

@@ -2,11 +2,11 @@
 // consent (withButtons) or a plain reader (contentOnly). Each kind opens one copy at a time.
 
 import { IonSpinner } from '@ionic/react';
-import DOMPurify from 'dompurify';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../platform/debug_log';
 import { showBottomSheet } from '../../platform/overlay_host';
 import { assetUrl } from './asset';
+import { HtmlView } from './html_view';
 import './privacy_agreement_dialog.css';
 
 export const PRIVACY_DOCUMENT = 'assets/document/user_privacy.html';
@@ -125,10 +125,10 @@ function useHtmlFuture(mode: DialogMode, html: string | null | undefined): Loade
   return loaded;
 }
 
+/** The document through the app's one HTML path: sanitised, links kept inside the app's rules. */
 function HtmlBody({ html }: { html: string }): ReactNode {
   if (html === '') return null;
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just before
-  return <div className="privacy-html" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />;
+  return <HtmlView html={html} className="privacy-html" />;
 }
 
 export function PrivacyAgreementDialogView({

@@ -160,7 +160,7 @@ function openClearDialog(controller: HomeSearchController): Promise<unknown> {
         />
         <div style={{ height: h(10) }} />
         <TextWidget
-          text="删除后将清空所有单词,且不能恢复"
+          text="删除后将清空所有搜索历史记录,且不能恢复"
           type={TextWidgetType.label}
           fontSize={sp(13)}
           color={0xff999999}
