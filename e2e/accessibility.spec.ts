@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, recordFor, resetBackend, settle, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -19,23 +19,6 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(broken, screen).toEqual([]);
-}
-
-/** Lets a request's loading overlay go (it leaves 500 ms after the reply). */
-async function settle(page: Page): Promise<void> {
-  await page.clock.runFor(600);
-  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
-}
-
-/** Records for a while with Chromium's fake microphone, then waits for the score. */
-async function recordAndScore(page: Page, practice: Locator, ms: number): Promise<void> {
-  const button = practice.getByTestId('record-button');
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(ms);
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'false');
-  await expect(practice.getByTestId('spoken-score')).toHaveText(/^\d+$/, { timeout: 15_000 });
 }
 
 async function onArticle(page: Page): Promise<Locator> {
@@ -110,7 +93,8 @@ test('every screen, sheet and dialog a learner reaches reads well to a screen re
   await expect(practice).toHaveAttribute('data-mode', 'article');
   await settle(page);
   await expectAccessible(page, 'passage practice');
-  await recordAndScore(page, practice, 3000);
+  await recordFor(page, practice, 3000);
+  await expect(practice.getByTestId('spoken-score')).toHaveText(/^\d+$/, { timeout: 15_000 });
   await expect(practice.getByTestId('my-pronunciation')).toBeVisible();
   await expectAccessible(page, 'passage practice, scored');
   await practice.getByTestId('next-sentence').click();

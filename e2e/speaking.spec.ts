@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, recordFor, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -40,16 +40,6 @@ async function speakingTab(page: Page): Promise<Locator> {
   await page.clock.runFor(600);
   await article.getByTestId('article-tab-3').click();
   return article.getByTestId('article-speaking-tab');
-}
-
-/** Records for a while with Chromium's fake microphone (a beep every half second). */
-async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
-  const button = practice.getByTestId('record-button');
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(ms);
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'false');
 }
 
 test.beforeEach(async ({ page, context }) => {
