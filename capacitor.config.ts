@@ -1,25 +1,24 @@
-// The CLI's own config type is not installed here; this mirrors the keys we set.
-// The Android project is generated off this machine (the Capacitor CLI needs Node 22);
-// only the settings live here.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Settings of the Android shell. `npm run android:sync` copies them into android/ (the CLI
+// loads this file under Node 22, which strips the types: keep to erasable TypeScript).
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.tesmora.quorvel',
   appName: '沐禾',
   webDir: 'dist',
   android: {
-    // Replies must stay byte-exact for the lossless decoder: no native HTTP patch.
     allowMixedContent: false,
   },
   plugins: {
+    // Replies must stay byte-exact for the lossless decoder: no native HTTP patch.
     CapacitorHttp: { enabled: false },
-    SplashScreen: { launchShowDuration: 0 },
+    SplashScreen: {
+      // The app hides the launch splash once its own splash has painted. This bound only
+      // covers a start-up that never gets that far.
+      launchShowDuration: 5000,
+      launchAutoHide: true,
+      backgroundColor: '#FFFFFF',
+    },
   },
 };
 

@@ -1,44 +1,15 @@
 // JS heap after opening and closing an article 50 times, against after the first time: shows
 // whether the article route's controllers and views are released when it leaves the stack.
-// Prints figures only.
+// Forced garbage collection before each figure. What the engine and the inspector keep for
+// themselves is left out: the browser runs interpreted only (compiled code would grow as
+// functions warm up) and the console lines the inspector stored are dropped. Prints figures only.
 
-export const name = 'article detail: JS heap over 50 open/close cycles (376x812)';
+import { signInFromShell } from './sign_in.mjs';
+
+export const name = 'article detail: JS heap over 50 open/close cycles (376x812, interpreted)';
 
 const CYCLES = 50;
 const WARM_CYCLES = 10;
-
-/** A number of its own, so the one-SMS-a-minute rule of the seed accounts never bites. */
-function benchMobile() {
-  return `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-}
-
-async function smsCode(page, backendUrl, mobile) {
-  for (let i = 0; i < 50; i++) {
-    const reply = await page.request.get(`${backendUrl}/__dev/sms`, { params: { mobile } });
-    const body = await reply.json();
-    if (body.code === 1 && body.data?.code) return body.data.code;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('no SMS code');
-}
-
-async function signIn(page, backendUrl) {
-  const top = page.locator('[data-top="true"]');
-  await top.getByTestId('tab-2').click();
-  const mobile = benchMobile();
-  const phone = top.getByTestId('phone-login-page');
-  await phone.getByTestId('phone-input').fill(mobile);
-  await phone.getByTestId('consent-tick').click();
-  await phone.getByTestId('get-code').click();
-  const code = await smsCode(page, backendUrl, mobile);
-  await top.getByTestId('register-pin-page').getByTestId('pin-input').fill(code);
-  await top.getByTestId('register-pin-page').getByTestId('confirm').click();
-  await page.clock.runFor(1000);
-  await page.locator('[data-route-name="/system_register_pin"]').waitFor({ state: 'detached' });
-  await page.locator('[data-route-name="/phone_login"]').waitFor({ state: 'detached' });
-  await top.getByTestId('main-page').getByTestId('tab-0').click();
-  await page.clock.runFor(800);
-}
 
 async function openAndClose(page) {
   const top = page.locator('[data-top="true"]');
@@ -54,12 +25,22 @@ async function heapAfterGc(cdp, page) {
   // Delayed work of closed screens (the reading record after 5 s, the requests' time limits)
   // runs first: the fake clock keeps a stack trace, and with it the screen, per pending timer.
   await page.clock.runFor(20_000);
+  // The inspector this session attaches keeps every console line it saw; the app does not.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
 
-export async function run({ browser, appUrl, backendUrl }) {
+let openContext = null;
+let openBrowser = null;
+
+/** The app signed in on its home tab, with a CDP session for heap figures. */
+export async function setUp({ launch, appUrl, backendUrl }) {
+  // The engine's compiled code grows as functions warm up, whatever the app keeps: this
+  // browser only interprets, so the heap shows the app's own objects.
+  const browser = await launch(['--js-flags=--no-opt --no-maglev --no-sparkplug']);
+  openBrowser = browser;
   const context = await browser.newContext({
     viewport: { width: 376, height: 812 },
     locale: 'zh-CN',
@@ -67,18 +48,30 @@ export async function run({ browser, appUrl, backendUrl }) {
     hasTouch: true,
     isMobile: true,
   });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await page.clock.install();
-    await page.goto(appUrl);
-    await page.getByTestId('splash-page').waitFor();
-    await page.clock.fastForward(4000);
-    await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
-    await signIn(page, backendUrl);
+  openContext = context;
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.getByTestId('splash-page').waitFor();
+  await page.clock.fastForward(4000);
+  await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
+  await signInFromShell(page, backendUrl, (ms) => page.clock.runFor(ms));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp, openAndClose, settle: heapAfterGc };
+}
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
+export async function tearDown() {
+  await openContext?.close();
+  await openBrowser?.close();
+  openContext = null;
+  openBrowser = null;
+}
+
+export async function run(ctx) {
+  const { page, cdp } = await setUp(ctx);
+  try {
     await openAndClose(page);
     const first = await heapAfterGc(cdp, page);
     for (let i = 1; i < WARM_CYCLES; i++) await openAndClose(page);
@@ -98,6 +91,6 @@ export async function run({ browser, appUrl, backendUrl }) {
       ],
     ];
   } finally {
-    await context.close();
+    await tearDown();
   }
 }

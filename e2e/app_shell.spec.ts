@@ -50,12 +50,7 @@ test.describe('main shell', () => {
   }) => {
     await startAtShell(page);
     const shell = top(page).getByTestId('main-page');
-    await expect(shell.getByTestId('bottom-navigation').getByRole('button')).toHaveText([
-      '首页',
-      '熏听',
-      '词本',
-      '我的',
-    ]);
+    await expect(shell.getByTestId('bottom-navigation').getByRole('tab')).toHaveText(['首页', '熏听', '词本', '我的']);
     await shell.getByTestId('tab-3').click();
     await expect(shell.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true');
     await shell.getByTestId('tab-2').click();

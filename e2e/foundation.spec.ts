@@ -3,12 +3,13 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import {
-  BACKEND,
   giveConsentBeforeStart,
   lastSmsCode,
   openApp,
   passSplashWait,
   resetBackend,
+  signInAsLearner,
+  startAtShell,
   top,
 } from './support/app';
 
@@ -18,18 +19,6 @@ function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-/** Signs in over the API, as an earlier run of the app would have, and returns the token. */
-async function signInOverApi(page: Page): Promise<{ token: string; profile: unknown }> {
-  await page.request.post(`${BACKEND}/api/sms/send`, { multipart: { mobile: MOBILE, event: 'login' } });
-  const captcha = await lastSmsCode(page, MOBILE);
-  const reply = await page.request.post(`${BACKEND}/api/register/app_mobile_login`, {
-    multipart: { mobile: MOBILE, event: 'login', captcha },
-  });
-  const body = (await reply.json()) as { code: number; data: { token: string } };
-  expect(body.code).toBe(1);
-  return { token: body.data.token, profile: { ...body.data, token: null } };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -45,27 +34,23 @@ test('first start with an empty store shows the splash, then the consent', async
   expect(errors).toEqual([]);
 });
 
-test('a stored sign-in is restored before the first screen', async ({ page }) => {
+test('a sign-in lasts as long as the tab: after a reload the word book asks for it again', async ({ page }) => {
   const errors = collectPageErrors(page);
-  const { token, profile } = await signInOverApi(page);
-  await page.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-      localStorage.setItem('CapacitorStorage.is_login', 'true');
-      localStorage.setItem('CapacitorStorage.profile', p);
-      sessionStorage.setItem('muhe.secure.token', t);
-    },
-    [token, JSON.stringify(profile)] as const,
-  );
-  await openApp(page);
-  await passSplashWait(page);
-  await expect(top(page).getByTestId('main-page')).toBeVisible();
+  await startAtShell(page);
+  await signInAsLearner(page, MOBILE);
+  const shell = top(page).getByTestId('main-page');
   // The word book opens at once for a signed-in learner instead of asking for a sign-in.
-  await top(page).getByTestId('tab-2').click();
+  await shell.getByTestId('tab-2').click();
+  await expect(shell.getByTestId('word-list-page')).toBeVisible();
   await expect(page.locator('[data-route-name="/phone_login"]')).toHaveCount(0);
-  // The stored profile never holds the token.
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.profile') ?? '');
-  expect(stored).not.toContain(token);
+  // Neither the token nor the profile's copy of it is kept where the tab's end leaves it.
+  const kept = await page.evaluate(() => [...Object.values(localStorage), ...Object.values(sessionStorage)]);
+  expect(kept.join('\n')).not.toMatch(/[0-9a-f]{48}/);
+
+  await page.reload();
+  await passSplashWait(page);
+  await top(page).getByTestId('main-page').getByTestId('tab-2').click();
+  await expect(top(page).getByTestId('phone-login-page')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, resetBackend, signInWithSms, startAtShell, top } from './support/app';
+import { BACKEND, resetBackend, settle, signInWithSms, startAtShell, top } from './support/app';
 
 interface Row {
   id: number;
@@ -12,12 +12,6 @@ async function backendRows(page: Page, path: string, query: Record<string, strin
   const reply = await page.request.get(`${BACKEND}${path}`, { params: query });
   const body = (await reply.json()) as { data: { slideshow_articles?: Row[]; content?: Row[] } };
   return body.data.slideshow_articles ?? body.data.content ?? [];
-}
-
-/** Lets the loading overlay of the home requests go (it leaves 500 ms after the replies). */
-async function settle(page: Page): Promise<void> {
-  await page.clock.runFor(600);
-  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
 }
 
 function home(page: Page) {

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, overlayText, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+import {
+  BACKEND,
+  overlayText,
+  pressBack,
+  resetBackend,
+  settle,
+  signInAsLearner,
+  startAtShell,
+  top,
+} from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -24,12 +33,6 @@ async function push(page: Page, name: string): Promise<void> {
     (n) => (globalThis as unknown as { __muheRoutes: { toNamed(name: string): void } }).__muheRoutes.toNamed(n),
     name,
   );
-}
-
-/** Lets the loading overlay of a request go (it leaves 500 ms after the reply). */
-async function settle(page: Page): Promise<void> {
-  await page.clock.runFor(600);
-  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
 }
 
 async function signedInAtShell(page: Page): Promise<void> {
@@ -165,7 +168,7 @@ test('a second request is refused with the back end\u2019s message, and the form
     await expect(overlayText(page)).toHaveText('注销申请已提交，请耐心等待审核');
     await settle(page);
     await expect(form.getByTestId('cancellation-reason')).toHaveValue('原因2');
-    await expect(form.getByTestId('cancellation-agreement')).toHaveAttribute('aria-checked', 'true');
+    await expect(form.getByTestId('cancellation-tick')).toHaveAttribute('aria-checked', 'true');
     await expect(form.getByTestId('cancellation-submit')).toHaveText('申请注销');
   }
 });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { BACKEND, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
 
 const MOBILE = '13800138000';
@@ -29,6 +29,38 @@ async function openListening(page: Page) {
   return { shell, tab };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * A dark menu points at the control that opened it (`button`, its box): the tip of its
+ * outline's arrow sticks out of the panel toward the control and lies within its width.
+ */
+async function expectArrowAt(menu: Locator, button: Box, direction: 'up' | 'down'): Promise<void> {
+  const outline = await menu.evaluate((el) => {
+    const svg = el.querySelector('svg');
+    const box = svg?.getBoundingClientRect();
+    return { d: svg?.querySelector('path')?.getAttribute('d') ?? '', left: box?.left ?? 0, top: box?.top ?? 0 };
+  });
+  const numbers = (outline.d.match(/-?\d+(?:\.\d+)?/g) ?? []).map(Number);
+  const points = Array.from({ length: numbers.length / 2 }, (_, i) => ({
+    x: outline.left + numbers[2 * i],
+    y: outline.top + numbers[2 * i + 1],
+  }));
+  const ys = points.map((p) => p.y);
+  const tipY = direction === 'up' ? Math.min(...ys) : Math.max(...ys);
+  const tips = points.filter((p) => p.y === tipY);
+  const body = points.filter((p) => p.y !== tipY).map((p) => p.y);
+  expect(tips).toHaveLength(1);
+  const [tip] = tips;
+  // The arrow is a real point outside the body's edge, not a flat top or bottom.
+  if (direction === 'up') expect(tip.y).toBeLessThan(Math.min(...body) - 3);
+  else expect(tip.y).toBeGreaterThan(Math.max(...body) + 3);
+  expect(tip.x).toBeGreaterThanOrEqual(button.x);
+  expect(tip.x).toBeLessThanOrEqual(button.x + button.width);
+  if (direction === 'up') expect(tip.y).toBeGreaterThanOrEqual(button.y + button.height);
+  else expect(tip.y).toBeLessThanOrEqual(button.y);
+}
+
 test.beforeEach(async ({ page }) => {
   await resetBackend(page);
 });
@@ -43,7 +75,9 @@ test('a learner filters the list, plays an item, works the full player and close
   const filtered = page.waitForRequest(
     (r) => r.url().includes('/api/listening/index') && new URL(r.url()).searchParams.get('filter') === 'latest',
   );
+  const filterButton = (await tab.getByTestId('filter-button').boundingBox())!;
   await tab.getByTestId('filter-button').click();
+  await expectArrowAt(top(page).getByTestId('filter-menu'), filterButton, 'up');
   await top(page).getByTestId('filter-menu').getByText('最新发布').click();
   expect(new URL((await filtered).url()).searchParams.get('page')).toBe('1');
   await expect(tab.getByTestId('listen-card')).toHaveCount(latest.length);
@@ -77,7 +111,9 @@ test('a learner filters the list, plays an item, works the full player and close
   await expect(sheet.getByTestId('sheet-play-pause')).toHaveAttribute('data-look', 'pause');
 
   // Speed: the label shows the choice.
+  const speedButton = (await sheet.getByTestId('speed-button').boundingBox())!;
   await sheet.getByTestId('speed-button').click();
+  await expectArrowAt(top(page).getByTestId('speed-menu'), speedButton, 'down');
   await top(page).getByTestId('speed-menu').getByText('x1.5').click();
   await expect(sheet.getByTestId('speed-button')).toHaveText('x1.5');
 

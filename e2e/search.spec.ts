@@ -1,11 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, passSplashWait, resetBackend, startAtShell, top } from './support/app';
-
-/** Lets the loading overlay go (it leaves 500 ms after the reply). */
-async function settle(page: Page): Promise<void> {
-  await page.clock.runFor(600);
-  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
-}
+import { BACKEND, passSplashWait, resetBackend, settle, startAtShell, top } from './support/app';
 
 async function openSearch(page: Page) {
   await top(page).getByTestId('home-search-pill').click();

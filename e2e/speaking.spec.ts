@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, recordFor, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -42,16 +42,6 @@ async function speakingTab(page: Page): Promise<Locator> {
   return article.getByTestId('article-speaking-tab');
 }
 
-/** Records for a while with Chromium's fake microphone (a beep every half second). */
-async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
-  const button = practice.getByTestId('record-button');
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(ms);
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'false');
-}
-
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['microphone']);
   await resetBackend(page);
@@ -79,7 +69,8 @@ test('a learner reads a sentence aloud, hears the model, gets a score, and sees 
   await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
   expect(Number(await score.textContent())).toBeGreaterThan(0);
   await expect(practice.getByText('练习次数: 1')).toBeVisible();
-  await expect(practice.getByTestId('spoken-colored-text')).toBeVisible();
+  // The words are coloured inside the sentence, its marks where they were.
+  await expect(practice.getByTestId('spoken-colored-text')).toHaveText(level.sentences[0].text);
   const words = level.sentences[0].text.match(/[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu) ?? [];
   await expect(practice.getByTestId('spoken-word')).toHaveCount(words.length);
 
@@ -110,6 +101,22 @@ test('a learner reads a sentence aloud, hears the model, gets a score, and sees 
   await expect(page.locator('[data-route-name="/home_spoken"]')).toHaveCount(0);
 });
 
+/** Back on the article page, with no speaking page left anywhere in the stack. */
+async function onArticleAgain(page: Page): Promise<Locator> {
+  await page.clock.runFor(200);
+  const article = top(page).getByTestId('article-detail-page');
+  await expect(article).toBeVisible();
+  await expect(page.locator('[data-route-name^="/home_spoken"]')).toHaveCount(0);
+  return article;
+}
+
+/** The speaking tab shown afresh, so it reads the practice status again. */
+async function speakingTabAgain(article: Locator): Promise<Locator> {
+  await article.getByTestId('article-tab-0').click();
+  await article.getByTestId('article-tab-3').click();
+  return article.getByTestId('article-speaking-tab');
+}
+
 test('a learner reads the whole passage, finishes, and lands on the summary with the practice reported', async ({
   page,
 }) => {
@@ -126,18 +133,46 @@ test('a learner reads the whole passage, finishes, and lands on the summary with
   const score = practice.getByTestId('spoken-score');
   await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
   const value = Number(await score.textContent());
+  expect(value).toBeGreaterThan(0);
 
   await finish.click();
   const summary = top(page).getByTestId('home-spoken-complete-page');
   await expect(summary).toBeVisible();
-  await expect(summary.getByTestId('average-score')).toHaveText(`平局得分：${value}.0分`);
+  await expect(summary.getByTestId('average-score')).toHaveText(`平均得分：${value}.0分`);
   await expect
     .poll(() => practiceRecords(page))
     .toEqual([expect.objectContaining({ article_id: ARTICLE, level: 4, practice_type: 'article', avg_score: value })]);
 
   // Back from the summary leaves it and the practice beneath, landing on the article.
   await pressBack(page);
-  await page.clock.runFor(200);
-  await expect(top(page).getByTestId('article-detail-page')).toBeVisible();
-  await expect(page.locator('[data-route-name^="/home_spoken"]')).toHaveCount(0);
+  let article = await onArticleAgain(page);
+
+  // With a score the passage now opens on its summary; back from it lands on the article,
+  // not below it.
+  await (await speakingTabAgain(article)).getByTestId('speak-article').click();
+  const straight = top(page).getByTestId('home-spoken-complete-page');
+  await expect(straight.getByTestId('average-score')).toHaveText(`平均得分：${value}.0分`);
+  await pressBack(page);
+  article = await onArticleAgain(page);
+
+  // "再练一次" from such a summary, then "完成" while a take still runs: the take ends and is
+  // scored before the practice is reported.
+  await (await speakingTabAgain(article)).getByTestId('speak-article').click();
+  await top(page).getByTestId('practice-again').click();
+  const again = top(page).getByTestId('home-spoken-page');
+  const record = again.getByTestId('record-button');
+  await record.click();
+  await expect(record).toHaveAttribute('data-recording', 'true');
+  await page.waitForTimeout(2500);
+  await again.getByTestId('next-sentence').click();
+  const second = top(page).getByTestId('home-spoken-complete-page');
+  await expect(second).toBeVisible({ timeout: 15_000 });
+  const records = await practiceRecords(page);
+  expect(records).toHaveLength(2);
+  expect(records[1].avg_score).toBeGreaterThan(0);
+  await expect(second.getByTestId('average-score')).toHaveText(`平均得分：${records[1].avg_score}.0分`);
+
+  // The back arrow from there lands on the article too.
+  await second.getByRole('button', { name: '返回' }).click();
+  await onArticleAgain(page);
 });

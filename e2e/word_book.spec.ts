@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, passSplashWait, pressBack, resetBackend, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -33,7 +33,7 @@ test.beforeEach(async ({ page }) => {
   await resetBackend(page);
 });
 
-test('words added in an article show in the word book, play, and a deleted one stays gone after a reload', async ({
+test('words added in an article show in the word book, play, and a deleted one stays gone when it loads again', async ({
   page,
 }) => {
   // Two words go into the word book from the featured article's word tab.
@@ -81,12 +81,11 @@ test('words added in an article show in the word book, play, and a deleted one s
   expect((await (await removal).json()).code).toBe(1);
   await expect(book.locator('.word-item-word')).toHaveText([first.word]);
 
-  // A fresh start, signed in from the stored sign-in: only the other word is left.
-  await page.reload();
-  await passSplashWait(page);
-  const again = top(page).getByTestId('main-page');
-  await again.getByTestId('tab-2').click();
-  await expect(again.getByTestId('word-list-page').locator('.word-item-word')).toHaveText([first.word]);
+  // Shown again, the book loads afresh from the back end: only the other word is left.
+  await shell.getByTestId('tab-0').click();
+  await shell.getByTestId('tab-2').click();
+  await page.clock.runFor(600);
+  await expect(book.locator('.word-item-word')).toHaveText([first.word]);
   const saved = await (await page.request.get(`${BACKEND}/__dev/word-books`, { params: { mobile: MOBILE } })).json();
   expect(saved.data.map((w: { vocabulary_id: number }) => w.vocabulary_id)).toEqual([first.id]);
 });

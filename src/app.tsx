@@ -1,6 +1,5 @@
 // Root view: theme, locale, the navigator with its home view, and the overlay hosts.
 
-import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { APP_REFRESH_SETTINGS, RefreshConfiguration } from './common/components/refresh_controller';
@@ -48,10 +47,10 @@ export const MyApp = observer(function MyApp(): ReactNode {
   }
   if (appExitState.exited) return <div className="app-closed" data-testid="app-closed" />;
   return (
-    <IonApp className="my-app">
+    <ion-app className="my-app">
       <NavigatorHost home={home} />
       <OverlayHost />
       <LoadingHost />
-    </IonApp>
+    </ion-app>
   );
 });

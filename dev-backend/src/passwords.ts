@@ -21,6 +21,14 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+let decoy: string | null = null;
+
+/** A hash no password matches, checked in place of a missing one so that both cost the same. */
+export function decoyHash(): string {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}
+
 export function newToken(): string {
   return randomBytes(24).toString('hex');
 }

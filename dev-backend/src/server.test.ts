@@ -68,6 +68,27 @@ describe('CORS', () => {
   });
 });
 
+describe('the /__dev/ endpoints', () => {
+  const APP = 'http://127.0.0.1:5173';
+  it.each<[string, Record<string, string>, 'GET' | 'POST' | 'OPTIONS', boolean]>([
+    ['a test in Node', {}, 'GET', true],
+    ['a test in Node resetting the state', {}, 'POST', true],
+    ['a page of this server', { origin: 'http://127.0.0.1:8787', 'sec-fetch-site': 'same-origin' }, 'POST', true],
+    ["the app's page", { origin: APP }, 'GET', false],
+    ["the app's page resetting the state", { origin: APP }, 'POST', false],
+    ["the app's preflight", { origin: APP, 'access-control-request-method': 'POST' }, 'OPTIONS', false],
+    ['a page elsewhere, without an origin', { 'sec-fetch-site': 'cross-site' }, 'GET', false],
+    ['a page on another port of this host', { 'sec-fetch-site': 'same-site' }, 'GET', false],
+  ])('%s: answered %s, never with a CORS grant', async (_, headers, method, answered) => {
+    s.state.lastSmsCode.set('13812345678', '123456');
+    const url = method === 'GET' ? '/__dev/sms?mobile=13812345678' : '/__dev/reset';
+    const res = await s.app.inject({ method, url, headers: { host: '127.0.0.1:8787', ...headers } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.statusCode).toBe(answered ? 200 : 403);
+    if (method === 'POST') expect(s.state.lastSmsCode.has('13812345678')).toBe(!answered);
+  });
+});
+
 describe('errors', () => {
   it('answers unknown paths with the envelope and 404', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/index/nothing' });

@@ -56,6 +56,18 @@ export function isAllowedOrigin(origin: string, extra: readonly string[] = []): 
   return DEV_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || extra.includes(origin);
 }
 
+const DEV_PATH_PREFIX = '/__dev/';
+
+/**
+ * A request to a /__dev/ endpoint that a page of another origin made: it carries that origin,
+ * or the browser marks it as coming from another origin. Tests in Node send neither.
+ */
+export function isForeignPageRequest(headers: { origin?: string; host?: string; 'sec-fetch-site'?: string }): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  return headers.origin !== undefined && headers.origin !== `http://${headers.host ?? ''}`;
+}
+
 function logger(option: ServerOptions['log']): ((line: string) => void) | null {
   if (option === true) return (line) => console.log(line);
   if (typeof option === 'function') return option;
@@ -134,12 +146,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   );
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, options.corsOrigins)),
+  // The /__dev/ endpoints serve tests in Node or pages of this server's own origin: no page
+  // elsewhere (the app's included) may call or read them, so they get no CORS grant at all.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(DEV_PATH_PREFIX) || !isForeignPageRequest(request.headers)) return;
+    return sendJson(reply, envelope(0, undefined, { msg: '开发接口只接受本机测试的请求', now: now() }), 403);
+  });
+  const corsOptions = {
+    origin: (origin: string | undefined, cb: (error: Error | null, allow: boolean) => void) =>
+      cb(null, origin === undefined || isAllowedOrigin(origin, options.corsOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['token', 'X-Requested-With', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
+  };
+  await app.register(cors, {
+    delegator: (request, cb) => cb(null, request.url.startsWith(DEV_PATH_PREFIX) ? { origin: false } : corsOptions),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 512 * 1024, parts: 32, fieldNameSize: 100 },

@@ -131,7 +131,8 @@ export class DevState {
   sms = new Map<string, SmsEntry>();
   /** The last code sent to each number, kept after use so tests can read it. */
   lastSmsCode = new Map<string, string>();
-  passwordFailures = new Map<number, { count: number; firstMs: number }>();
+  /** Wrong passwords by "user:<id>", or "name:<account>" for a name no account has. */
+  passwordFailures = new Map<string, { count: number; firstMs: number }>();
   wordBooks = new Map<number, WordEntry[]>();
   learningRecords: LearningRecord[] = [];
   practiceRecords: PracticeRecord[] = [];

@@ -94,6 +94,22 @@ export async function signedInAtHome(page: Page, mobile: string): Promise<Locato
   return top(page).getByTestId('home-page');
 }
 
+/** Lets the loading overlay go (it leaves 500 ms after the reply). */
+export async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+  await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
+}
+
+/** Records on the practice page for a while with Chromium's fake microphone (a beep every half second). */
+export async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
+  const button = practice.getByTestId('record-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'true');
+  await page.waitForTimeout(ms);
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'false');
+}
+
 /** Presses the hardware back button once. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

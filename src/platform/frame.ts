@@ -29,3 +29,13 @@ export function everyFrame(step: FrameCallback): () => void {
 export function afterNextFrame(callback: () => void): void {
   nextFrame(() => callback());
 }
+
+/** Runs `callback` once the main thread is idle (at the latest after `timeoutMs`); the result cancels it. */
+export function whenIdle(callback: () => void, timeoutMs = 2000): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
+  }
+  const id = globalThis.requestIdleCallback(() => callback(), { timeout: timeoutMs });
+  return () => globalThis.cancelIdleCallback(id);
+}

@@ -7,6 +7,9 @@
 // popped, and with undefined when the entry is replaced, removed or cleared away instead.
 // Promises never reject and never stay pending once their entry has left the stack.
 //
+// Code: a route with a loader has its binding run and its page built once its code is here
+// (see RouteDef.load); the stack itself still changes at once.
+//
 // Ownership: while a route is being opened and while it is the top page,
 // registry.currentRouteKey is its key; when an entry leaves the stack the registry closes
 // what it owns, before the pushing caller's promise continues.
@@ -39,6 +42,12 @@ export interface RouteDef {
   page: (route: RouteEntry) => ReactNode;
   /** Registers the screen's controllers; runs when the route is opened, before the page is built. */
   binding?: (route: RouteEntry) => void;
+  /**
+   * Fetches the route's code. On a push before it has settled, the entry is on the stack at
+   * once, and the binding runs and the page is built once it has; a failed fetch shows the
+   * route's error fallback and is tried again on the next push.
+   */
+  load?: () => Promise<unknown>;
   /** Static back handling; a page can also install its own with `usePopScope`. */
   popScope?: PopScope;
 }
@@ -180,6 +189,10 @@ class Navigator {
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<(change: StackChange) => void>();
   private readonly hostState = observable.box(0);
+  /** Entries whose code is still being fetched, and those whose fetch failed. */
+  private readonly loading = observable.set<string>([], { deep: false });
+  private readonly loadFailed = observable.map<string, unknown>({}, { deep: false });
+  private readonly loadedDefs = new WeakSet<RouteDef | HomeDef>();
   private seq = 0;
   private homeSet = false;
 
@@ -275,6 +288,27 @@ class Navigator {
     const top = this.current;
     if (top?.kind !== 'page') return false;
     return top.name === name || top.path === name;
+  }
+
+  /**
+   * Whether the entry's page can be built: its code is here and its binding has run
+   * (observable). A failed fetch gives the error instead.
+   */
+  pageState(entry: RouteEntry): 'ready' | 'loading' | { error: unknown } {
+    if (this.loadFailed.has(entry.key)) return { error: this.loadFailed.get(entry.key) };
+    return this.loading.has(entry.key) ? 'loading' : 'ready';
+  }
+
+  /** Fetches the named route's code ahead of its first push; never rejects. */
+  preload(name: string): Promise<void> {
+    const def = this.routeDef(name);
+    if (!def?.load || this.loadedDefs.has(def)) return Promise.resolve();
+    return def.load().then(
+      () => {
+        this.loadedDefs.add(def);
+      },
+      (e: unknown) => debugLog(`页面预加载失败 ${def.name}: ${errorText(e)}`),
+    );
   }
 
   /** Whether a <NavigatorHost> is mounted (observable). */
@@ -451,6 +485,10 @@ class Navigator {
       this.hostState.set(0);
     });
     this.routeDefs.clear();
+    runInAction(() => {
+      this.loading.clear();
+      this.loadFailed.clear();
+    });
     this.observers.length = 0;
     this.listeners.clear();
     this.seq = 0;
@@ -498,6 +536,12 @@ class Navigator {
 
   /** An entry has left the stack: close what it owns, then settle its caller. */
   private finish(entry: RouteEntry, result: unknown): void {
+    if (this.loading.has(entry.key) || this.loadFailed.has(entry.key)) {
+      runInAction(() => {
+        this.loading.delete(entry.key);
+        this.loadFailed.delete(entry.key);
+      });
+    }
     registry.disposeOwnedBy(entry.key);
     const internal = this.internals.get(entry.key);
     this.internals.delete(entry.key);
@@ -514,6 +558,42 @@ class Navigator {
   }
 
   private runBinding(entry: RouteEntry): void {
+    const def = entry.def;
+    if (def && 'load' in def && def.load && !this.loadedDefs.has(def)) {
+      this.loadThenBind(entry, def, def.load);
+      return;
+    }
+    this.bind(entry);
+  }
+
+  private loadThenBind(entry: RouteEntry, def: RouteDef, load: () => Promise<unknown>): void {
+    runInAction(() => this.loading.add(entry.key));
+    const onStack = () => this.internals.has(entry.key);
+    let loading: Promise<unknown>;
+    try {
+      loading = load();
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    loading.then(
+      () => {
+        this.loadedDefs.add(def);
+        if (!onStack()) return;
+        this.bind(entry);
+        runInAction(() => this.loading.delete(entry.key));
+      },
+      (e: unknown) => {
+        if (!onStack()) return;
+        reportRouteError(e, entry);
+        runInAction(() => {
+          this.loading.delete(entry.key);
+          this.loadFailed.set(entry.key, e);
+        });
+      },
+    );
+  }
+
+  private bind(entry: RouteEntry): void {
     const binding = entry.def?.binding;
     if (!binding) return;
     try {

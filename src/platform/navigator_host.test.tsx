@@ -6,7 +6,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackButton, setRootBackHandler } from './back_button';
 import { Controller } from './controller';
-import { navigator, type RouteDef, setRouteErrorHandler } from './navigator';
+import { navigator, type RouteDef, type RouteEntry, setRouteErrorHandler } from './navigator';
 import { NavigatorHost, usePopScope } from './navigator_host';
 import { isDialogHostMounted, showBottomSheet, showDialog } from './overlay_host';
 import { registry } from './registry';
@@ -168,6 +168,51 @@ describe('NavigatorHost', () => {
     fireEvent.click(screen.getByText('返回'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(entryOf('H:0')).toHaveAttribute('data-top', 'true');
+  });
+
+  it('fetches a route’s code on its first push: empty frame, then binding and page; a failure shows the fallback', async () => {
+    const errors: string[] = [];
+    setRouteErrorHandler((e, info) => errors.push(`${info.route?.name}: ${(e as Error).message}`));
+    let settle = { resolve: () => {} };
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          settle = { resolve };
+        }),
+    );
+    const bound = vi.fn((route: RouteEntry) => {
+      expect(registry.currentRouteKey).toBe(route.key);
+      registry.lazyPut(PageController, () => new PageController());
+    });
+    const fetched: RouteDef = { name: '/fetched', load, page: () => <ControlledPage />, binding: bound };
+    const failing: RouteDef = { name: '/failing', load: () => Promise.reject(new Error('offline')), page: () => null };
+    navigator.setRoutes([...routes, fetched, failing]);
+    mount();
+
+    act(() => void navigator.toNamed('/fetched'));
+    expect(navigator.currentPageName).toBe('/fetched');
+    expect(screen.getByTestId('page-loading')).toBeInTheDocument();
+    // Left before its code came: nothing of it runs.
+    act(() => navigator.back());
+    await act(async () => settle.resolve());
+    expect(bound).not.toHaveBeenCalled();
+    // Its code is here now: the next push binds and builds at once.
+    act(() => void navigator.toNamed('/fetched'));
+    expect(bound).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('controlled ready')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => navigator.back());
+
+    // A failed fetch: the fallback and a report; the next push fetches again.
+    for (const attempt of [1, 2]) {
+      act(() => void navigator.toNamed('/failing'));
+      expect(screen.getByTestId('page-loading')).toBeInTheDocument();
+      await act(async () => {});
+      expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
+      expect(errors).toHaveLength(attempt);
+      fireEvent.click(screen.getByText('返回'));
+    }
+    expect(errors[0]).toBe('/failing: offline');
   });
 
   it('tells whether the dialog host is mounted', () => {

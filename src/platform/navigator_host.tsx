@@ -213,9 +213,13 @@ const RouteBody = memo(function RouteBody({ entry }: { entry: RouteEntry }) {
   );
 });
 
-function PageContent({ entry }: { entry: RouteEntry }): ReactNode {
+/** The page, once its code is here; until then the empty frame. */
+const PageContent = observer(function PageContent({ entry }: { entry: RouteEntry }): ReactNode {
+  const state = navigator.pageState(entry);
+  if (state === 'loading') return <div data-testid="page-loading" />;
+  if (state !== 'ready') return <RouteErrorFallback entry={entry} />;
   return entry.def ? entry.def.page(entry) : null;
-}
+});
 
 function RouteErrorFallback({ entry }: { entry: RouteEntry }) {
   const canLeave = navigator.length > 1 && navigator.routeOf(entry.key) !== undefined;

@@ -1,8 +1,12 @@
 // Handing a link to an app outside this one (the update download, links in documents).
-// Only http and https links are handed on: anything else (javascript:, intent:, file:...)
-// counts as "nobody can open it".
+// Only http and https links are handed on: anything else (javascript:, intent:, file:, a
+// package name...) counts as "nobody can open it".
+//   Android  the app-launcher plugin: it asks the system whether any app takes the link
+//            (the manifest's <queries> entry for VIEW http/https lets it see them from
+//            Android 11 on), then starts that app
+//   browser  a new tab
 
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './capacitor';
 
 export interface OpenUrlPort {
@@ -22,15 +26,24 @@ export function isWebUrl(url: string): boolean {
   }
 }
 
-const nativeOpenUrl: OpenUrlPort = {
-  async canOpen(url) {
-    return isWebUrl(url);
-  },
-  async open(url) {
-    if (!isWebUrl(url)) throw new Error(`unsupported link: ${url}`);
-    await Browser.open({ url });
-  },
-};
+/** The parts of the app-launcher plugin used here; injectable so tests can play its answers. */
+export interface Launcher {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<unknown>;
+}
+
+export function nativeOpenUrl(launcher: Launcher = AppLauncher): OpenUrlPort {
+  return {
+    async canOpen(url) {
+      return isWebUrl(url) && (await launcher.canOpenUrl({ url })).value === true;
+    },
+    async open(url) {
+      if (!isWebUrl(url)) throw new Error(`unsupported link: ${url}`);
+      // Whether the started app took it is its own affair: the answer is not read.
+      await launcher.openUrl({ url });
+    },
+  };
+}
 
 const webOpenUrl: OpenUrlPort = {
   async canOpen(url) {
@@ -68,7 +81,7 @@ export class FakeOpenUrl implements OpenUrlPort {
 let current: OpenUrlPort | null = null;
 
 export function openUrl(): OpenUrlPort {
-  current ??= isNativePlatform() ? nativeOpenUrl : webOpenUrl;
+  current ??= isNativePlatform() ? nativeOpenUrl() : webOpenUrl;
   return current;
 }
 

@@ -1,15 +1,16 @@
 // Runtime permissions: photo library (READ_MEDIA_IMAGES from Android 13, READ_EXTERNAL_STORAGE
 // below) and microphone, plus the app's page in the system settings.
-//   Android  photos/storage through the camera plugin's "photos" alias (it picks the right
-//            Android permission by SDK level); microphone and the settings page through our
-//            small "AppPermissions" plugin, built with the Android project
+//   Android  photos/storage through the camera plugin's "photos" alias; the microphone
+//            (RECORD_AUDIO) through the audio-recorder plugin's permission calls, which report
+//            Capacitor's states; the settings page through the native-settings plugin
 //   browser  the microphone through the Permissions API and getUserMedia, photos count as
 //            granted, the settings page only logs
 // Capacitor states map: 'granted' -> granted, 'denied' -> permanently denied (the system no
 // longer asks), 'prompt' / 'prompt-with-rationale' / 'limited' -> not yet.
 
 import { Camera } from '@capacitor/camera';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { isNativePlatform } from './capacitor';
 import { debugLog } from './debug_log';
 
@@ -20,7 +21,10 @@ export interface PermissionsPort {
   status(permission: AppPermission): Promise<PermissionStatus>;
   /** Asks the system (it shows its own prompt) and gives the new status. */
   request(permission: AppPermission): Promise<PermissionStatus>;
-  /** Opens the app's page in the system settings; does not wait for the user to come back. */
+  /**
+   * Opens the app's page in the system settings. On Android it resolves when the user comes
+   * back from it; callers do not wait for that.
+   */
   openAppSettings(): Promise<void>;
 }
 
@@ -30,29 +34,46 @@ export function mapPermissionState(state: string | undefined): PermissionStatus 
   return 'notYet';
 }
 
-interface AppPermissionsPlugin {
-  checkPermissions(): Promise<{ microphone: string }>;
-  requestPermissions(options: { permissions: ['microphone'] }): Promise<{ microphone: string }>;
-  openAppSettings(): Promise<void>;
+/** The parts of the three plugins this module calls; injectable so tests can play each answer. */
+export interface NativePermissionPlugins {
+  photos: {
+    checkPermissions(): Promise<{ photos: string }>;
+    requestPermissions(options: { permissions: ['photos'] }): Promise<{ photos: string }>;
+  };
+  microphone: {
+    checkPermissions(): Promise<{ recordAudio: string }>;
+    requestPermissions(): Promise<{ recordAudio: string }>;
+  };
+  settings: {
+    openAndroid(options: { option: AndroidSettings }): Promise<unknown>;
+  };
 }
 
-const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
-
-export const capacitorPermissions: PermissionsPort = {
-  async status(permission) {
-    if (permission === 'microphone') return mapPermissionState((await AppPermissions.checkPermissions()).microphone);
-    return mapPermissionState((await Camera.checkPermissions()).photos);
-  },
-  async request(permission) {
-    if (permission === 'microphone') {
-      return mapPermissionState((await AppPermissions.requestPermissions({ permissions: ['microphone'] })).microphone);
-    }
-    return mapPermissionState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
-  },
-  async openAppSettings() {
-    await AppPermissions.openAppSettings();
-  },
+const installedPlugins: NativePermissionPlugins = {
+  photos: Camera,
+  microphone: CapacitorAudioRecorder,
+  settings: NativeSettings,
 };
+
+export function capacitorPermissions(plugins: NativePermissionPlugins = installedPlugins): PermissionsPort {
+  return {
+    async status(permission) {
+      if (permission === 'microphone') {
+        return mapPermissionState((await plugins.microphone.checkPermissions()).recordAudio);
+      }
+      return mapPermissionState((await plugins.photos.checkPermissions()).photos);
+    },
+    async request(permission) {
+      if (permission === 'microphone') {
+        return mapPermissionState((await plugins.microphone.requestPermissions()).recordAudio);
+      }
+      return mapPermissionState((await plugins.photos.requestPermissions({ permissions: ['photos'] })).photos);
+    },
+    async openAppSettings() {
+      await plugins.settings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    },
+  };
+}
 
 /** What the browser offers; injectable so tests can play each answer. */
 export interface WebMediaApis {
@@ -137,7 +158,7 @@ export class FakePermissions implements PermissionsPort {
 let current: PermissionsPort | null = null;
 
 export function permissions(): PermissionsPort {
-  current ??= isNativePlatform() ? capacitorPermissions : webPermissions();
+  current ??= isNativePlatform() ? capacitorPermissions() : webPermissions();
   return current;
 }
 

@@ -1,7 +1,7 @@
 // Secure credential store: the sign-in token and the remembered password.
 // Android: the secure-storage plugin (keystore-backed). The plugin's web build keeps
-// values in plain localStorage, so the browser gets a stand-in instead: memory,
-// mirrored into sessionStorage so a reload of the same tab stays signed in.
+// values in plain localStorage, so the browser gets a stand-in instead that holds them in
+// memory only: closing or reloading the tab forgets them, which signs the learner out.
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNativePlatform } from './capacitor';
@@ -18,30 +18,17 @@ const nativeSecureStore: SecureStorePort = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-const SESSION_PREFIX = 'muhe.secure.';
-
 class WebSecureStore implements SecureStorePort {
-  private memory = new Map<string, string>();
-
-  private session(): globalThis.Storage | null {
-    try {
-      return globalThis.sessionStorage ?? null;
-    } catch {
-      return null;
-    }
-  }
+  private readonly memory = new Map<string, string>();
 
   async get(key: string) {
-    if (this.memory.has(key)) return this.memory.get(key) ?? null;
-    return this.session()?.getItem(SESSION_PREFIX + key) ?? null;
+    return this.memory.get(key) ?? null;
   }
   async set(key: string, value: string) {
     this.memory.set(key, value);
-    this.session()?.setItem(SESSION_PREFIX + key, value);
   }
   async remove(key: string) {
     this.memory.delete(key);
-    this.session()?.removeItem(SESSION_PREFIX + key);
   }
 }
 

@@ -1,151 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './debug_log';
 import {
-  type AnalyserLike,
-  type AudioContextLike,
   buildStandInScore,
   CapacitorSpeechChannel,
   type CaptureStream,
   LOUDNESS_INTERVAL_MS,
-  type PlaybackElementLike,
-  type RecorderLike,
   SENTENCE_LIMIT_MS,
   type SonavelPlugin,
   SpeechEngineStandIn,
-  type StandInMedia,
+  type StandInCapture,
 } from './speech_engine';
+import { type FakeStandInMedia, FakeTrack, fakeStandInMedia } from './speech_engine_fake';
 
 interface Emitted {
   method: string;
   args: Record<string, unknown>;
 }
 
-class FakeRecorder implements RecorderLike {
-  mimeType: string;
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  started = false;
-  constructor(mimeType: string | undefined) {
-    this.mimeType = mimeType ?? '';
-  }
-  start(): void {
-    this.started = true;
-  }
-  stop(): void {
-    // As a browser does: the last data, then stop, after the call returns.
-    setTimeout(() => {
-      this.ondataavailable?.({ data: new Blob(['take'], { type: this.mimeType }) });
-      this.onstop?.();
-    }, 0);
-  }
-}
-
-class FakeContext implements AudioContextLike {
-  state = 'suspended';
-  closed = 0;
-  constructor(private readonly level: () => number) {}
-  async resume(): Promise<void> {
-    this.state = 'running';
-  }
-  async close(): Promise<void> {
-    this.closed++;
-    this.state = 'closed';
-  }
-  createMediaStreamSource() {
-    return { connect: () => undefined, disconnect: () => undefined };
-  }
-  createAnalyser(): AnalyserLike {
-    const level = this.level;
-    return {
-      fftSize: 0,
-      getFloatTimeDomainData(array: Float32Array) {
-        array.fill(level());
-      },
-    };
-  }
-}
-
-class FakeElement implements PlaybackElementLike {
-  src = '';
-  currentTime = 0;
-  playFails = false;
-  private listeners: Record<string, Array<() => void>> = {};
-  async play(): Promise<void> {
-    if (this.playFails) throw Object.assign(new Error('blocked'), { name: 'NotAllowedError' });
-  }
-  pause(): void {}
-  addEventListener(type: 'ended' | 'error', listener: () => void): void {
-    this.listeners[type] = [...(this.listeners[type] ?? []), listener];
-  }
-  fire(type: 'ended' | 'error'): void {
-    for (const l of this.listeners[type] ?? []) l();
-  }
-}
-
-interface Harness {
+interface Harness extends FakeStandInMedia {
   engine: SpeechEngineStandIn;
   events: Emitted[];
   names: () => string[];
-  tracks: Array<{ stop: ReturnType<typeof vi.fn> }>;
-  contexts: FakeContext[];
-  recorders: FakeRecorder[];
-  element: FakeElement;
-  media: StandInMedia;
-  /** Loudness of the frames (a sample value: 0.1 ≈ −20 dBFS, 0 = silence). */
-  level: { value: number };
-  openMicrophone: (stream: Promise<CaptureStream>) => void;
 }
 
 function harness(): Harness {
   const events: Emitted[] = [];
-  const tracks: Harness['tracks'] = [];
-  const contexts: FakeContext[] = [];
-  const recorders: FakeRecorder[] = [];
-  const element = new FakeElement();
-  const level = { value: 0.1 };
-  let nextStream: Promise<CaptureStream> | null = null;
-  const media: StandInMedia = {
-    getUserMedia: () => {
-      if (nextStream) {
-        const s = nextStream;
-        nextStream = null;
-        return s;
-      }
-      const track = { stop: vi.fn() };
-      tracks.push(track);
-      return Promise.resolve({ getTracks: () => [track] });
-    },
-    isTypeSupported: (type) => type === 'audio/webm;codecs=opus',
-    createRecorder: (_stream, mimeType) => {
-      const recorder = new FakeRecorder(mimeType);
-      recorders.push(recorder);
-      return recorder;
-    },
-    createAudioContext: () => {
-      const context = new FakeContext(() => level.value);
-      contexts.push(context);
-      return context;
-    },
-    createPlaybackElement: () => element,
-    createObjectUrl: () => 'blob:take',
-    revokeObjectUrl: () => undefined,
-    now: () => Date.now(),
-  };
-  const engine = new SpeechEngineStandIn(media, (method, args) => events.push({ method, args }));
+  const fakes = fakeStandInMedia();
+  const engine = new SpeechEngineStandIn(fakes.media, (method, args) => events.push({ method, args }));
   return {
+    ...fakes,
     engine,
     events,
     names: () => events.map((e) => e.method).filter((m) => m !== 'onRecording'),
-    tracks,
-    contexts,
-    recorders,
-    element,
-    media,
-    level,
-    openMicrophone: (stream) => {
-      nextStream = stream;
-    },
   };
 }
 
@@ -188,7 +74,7 @@ describe('SpeechEngineStandIn recording', () => {
     await h.engine.handle('STKouyu.Stop', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
-    expect(h.tracks[0].stop).toHaveBeenCalledTimes(1);
+    expect(h.tracks.map((t) => t.stops)).toEqual([1, 1]);
     expect(h.contexts[0].closed).toBe(1);
     const score = lastScore(h);
     expect(score.result.words).toEqual([
@@ -197,20 +83,6 @@ describe('SpeechEngineStandIn recording', () => {
       { word: 'world', scores: { pronunciation: 100 }, readType: 0 },
     ]);
     expect(score.result.overall).toBe(100);
-  });
-
-  it('marks silence with vad 0 and scores a silent take 0', async () => {
-    const h = harness();
-    h.level.value = 0;
-    await h.engine.handle('STKouyu.Start', startSetting('Hi there'));
-    await vi.advanceTimersByTimeAsync(LOUDNESS_INTERVAL_MS * 10);
-    expect(JSON.parse(h.events.find((e) => e.method === 'onRecording')?.args.result as string)).toEqual({
-      vad_status: 0,
-      sound_intensity: 0,
-    });
-    await h.engine.handle('STKouyu.Stop', {});
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lastScore(h).result.overall).toBe(0);
   });
 
   it.each([
@@ -228,7 +100,7 @@ describe('SpeechEngineStandIn recording', () => {
 
   it('ends a take stopped while the microphone opens: no start, no score, the device freed', async () => {
     const h = harness();
-    const track = { stop: vi.fn() };
+    const track = new FakeTrack();
     let open!: (s: CaptureStream) => void;
     h.openMicrophone(
       new Promise((resolve) => {
@@ -240,7 +112,7 @@ describe('SpeechEngineStandIn recording', () => {
     open({ getTracks: () => [track] });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['onRecordEnd']);
-    expect(track.stop).toHaveBeenCalled();
+    expect(track.stops).toBe(1);
     expect(h.recorders).toHaveLength(0);
   });
 
@@ -249,24 +121,108 @@ describe('SpeechEngineStandIn recording', () => {
     await h.engine.handle('STKouyu.Start', startSetting('Hi'));
     await vi.advanceTimersByTimeAsync(SENTENCE_LIMIT_MS + 1);
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
-    expect(h.tracks[0].stop).toHaveBeenCalled();
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
   });
 
-  it('fails the start without a recorder, and records without loudness when there is no context', async () => {
-    const noRecorder = harness();
-    noRecorder.media.isTypeSupported = null;
-    await noRecorder.engine.handle('STKouyu.Start', startSetting('Hi'));
+  it('fails the start without a recorder', async () => {
+    const h = harness();
+    h.media.isTypeSupported = null;
+    await h.engine.handle('STKouyu.Start', startSetting('Hi'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(noRecorder.names()).toEqual(['onStartRecordFail']);
-    expect(noRecorder.tracks[0].stop).toHaveBeenCalled();
+    expect(h.names()).toEqual(['onStartRecordFail']);
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
+  });
+});
 
-    const quiet = harness();
-    quiet.media.createAudioContext = null;
-    await quiet.engine.handle('STKouyu.Start', startSetting('Hi'));
-    await vi.advanceTimersByTimeAsync(1000);
-    await quiet.engine.handle('STKouyu.Stop', {});
+describe('SpeechEngineStandIn scores what it heard', () => {
+  // Five words: about two seconds at a comfortable pace.
+  const TEXT = 'one two three four five';
+  const silence = (frames: number) => Array<number>(frames).fill(0);
+  // Two seconds of reading, a short gap after every third frame.
+  const reading = Array.from({ length: 20 }, (_, i) => (i % 4 === 3 ? 0 : 0.1));
+
+  async function take(h: Harness, frames: number[], refText = TEXT): Promise<void> {
+    h.level.frames = [...frames];
+    h.level.value = 0;
+    await h.engine.handle('STKouyu.Start', startSetting(refText));
+    await vi.advanceTimersByTimeAsync(frames.length * LOUDNESS_INTERVAL_MS);
+    await h.engine.handle('STKouyu.Stop', {});
     await vi.advanceTimersByTimeAsync(0);
-    expect(quiet.events.map((e) => e.method)).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+  }
+
+  const wordScores = (h: Harness) =>
+    (lastScore(h).result.words as Array<{ scores: { pronunciation: number } }>).map((w) => w.scores.pronunciation);
+
+  it.each([
+    ['silence', silence(20), 0],
+    ['room noise (about −50 dBFS)', Array<number>(20).fill(0.003), 0],
+    ['a knock', [0.3, ...silence(19)], 0],
+    ['a reading', reading, 100],
+    ['a reading, then six seconds of silence before the stop', [...reading, ...silence(60)], 100],
+    ['three seconds of silence, then a reading', [...silence(30), ...reading], 100],
+    ['the text rushed through in half a second', [0.1, 0.1, 0.1, 0.1, 0.1], 50],
+  ])('%s scores %i', async (_label, frames, overall) => {
+    const h = harness();
+    await take(h, frames);
+    expect(lastScore(h).result.overall).toBe(overall);
+    // No voice at all: every word red.
+    if (overall === 0) expect(wordScores(h)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('marks voice activity in the loudness events', async () => {
+    const h = harness();
+    await take(h, [0, 0.1]);
+    const loudness = h.events.filter((e) => e.method === 'onRecording').map((e) => JSON.parse(e.args.result as string));
+    expect(loudness).toEqual([
+      { vad_status: 0, sound_intensity: 0 },
+      { vad_status: 1, sound_intensity: 80 },
+    ]);
+  });
+
+  it.each([
+    [
+      'no audio analysis',
+      (h: Harness) => {
+        h.media.createAudioContext = null;
+      },
+    ],
+    [
+      'an audio context that will not run',
+      (h: Harness) => {
+        h.level.contextRuns = false;
+      },
+    ],
+  ])('answers a take with %s with the error form, not a score; the take still plays back', async (_label, setUp) => {
+    const h = harness();
+    setUp(h);
+    await take(h, reading);
+    expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+    expect(lastScore(h)).toEqual({ errId: 1, error: '无法测量录音音量，未能评测' });
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
+    await h.engine.handle('STKouyu.Playback', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().at(-1)).toBe('onPlayStart');
+  });
+
+  it('hands the scorer what the take captured, and answers a failing scorer with the error form', async () => {
+    const events: Emitted[] = [];
+    const h = harness();
+    const scorer = vi.fn((_: StandInCapture): object => {
+      throw new Error('model missing');
+    });
+    const engine = new SpeechEngineStandIn(h.media, (method, args) => events.push({ method, args }), scorer);
+    h.level.frames = [0.1, 0];
+    h.level.value = 0;
+    await engine.handle('STKouyu.Start', startSetting('Hi'));
+    await vi.advanceTimersByTimeAsync(2 * LOUDNESS_INTERVAL_MS);
+    await engine.handle('STKouyu.Stop', {});
+    await vi.advanceTimersByTimeAsync(0);
+    const capture = scorer.mock.calls[0][0];
+    expect(capture.request).toEqual({ refText: 'Hi', coreType: 'sent.eval.pro' });
+    expect(capture.durationMs).toBe(2 * LOUDNESS_INTERVAL_MS);
+    expect(capture.levels?.map(Math.round)).toEqual([-20, -100]);
+    expect(capture.recording?.size).toBeGreaterThan(0);
+    expect(JSON.parse(events.at(-1)?.args.result as string)).toEqual({ errId: 1, error: '评测出错' });
   });
 });
 
@@ -313,37 +269,34 @@ describe('SpeechEngineStandIn engine state and playback', () => {
 });
 
 describe('buildStandInScore', () => {
-  const voiced = (n: number, share: number) => Array.from({ length: n }, (_, i) => i < n * share);
-
-  it.each([
-    // Five words take about two seconds.
-    ['at pace, all voiced', 'one two three four five', 2000, voiced(20, 1), 100],
-    ['at pace, silent', 'one two three four five', 2000, voiced(20, 0), 0],
-    ['a quarter of the time', 'one two three four five', 500, voiced(5, 1), 50],
-    ['four times as long', 'one two three four five', 8000, voiced(80, 1), 0],
-    ['no loudness known', 'one two', 1000, null, 100],
-    ['no words', '', 1000, voiced(10, 1), 0],
-  ])('%s: %j', (_label, refText, ms, frames, overall) => {
-    const score = buildStandInScore({ refText, coreType: 'sent.eval.pro' }, ms, frames) as {
-      result: { overall: number };
-    };
-    expect(score.result.overall).toBe(overall);
+  const capture = (refText: string, coreType: string, voiced: boolean[]): StandInCapture => ({
+    request: { refText, coreType },
+    durationMs: voiced.length * LOUDNESS_INTERVAL_MS,
+    levels: voiced.map((v) => (v ? -20 : -100)),
+    recording: null,
   });
 
-  it('gives each word the voice in its part of the take', () => {
-    // The first half voiced: the first word is spoken, the second is not.
-    const score = buildStandInScore({ refText: 'Hello world', coreType: 'sent.eval.pro' }, 1000, voiced(10, 0.5)) as {
-      result: { words: Array<{ scores: { pronunciation: number } }> };
+  it('gives each word the voice in its part of the spoken span', () => {
+    // Voice, a gap as long as a word, voice: the middle word was not read.
+    const voiced = [...Array(4).fill(true), ...Array(4).fill(false), ...Array(4).fill(true)];
+    const score = buildStandInScore(capture('Hello big world', 'sent.eval.pro', voiced)) as {
+      result: { overall: number; words: Array<{ scores: { pronunciation: number } }> };
     };
-    expect(score.result.words.map((w) => w.scores.pronunciation)).toEqual([100, 0]);
+    expect(score.result.words.map((w) => w.scores.pronunciation)).toEqual([100, 0, 100]);
+    expect(score.result.overall).toBe(67);
+  });
+
+  it('scores a text without words 0', () => {
+    const score = buildStandInScore(capture('', 'sent.eval.pro', Array(10).fill(true))) as {
+      result: { overall: number; words: unknown[] };
+    };
+    expect(score.result).toMatchObject({ overall: 0, words: [] });
   });
 
   it('writes a passage as sentences of details, marks as charType 1, markup and entities left out', () => {
-    const score = buildStandInScore(
-      { refText: 'Hi, Ann.<br>&nbsp;&nbsp;Go!', coreType: 'para.eval' },
-      1500,
-      voiced(15, 1),
-    ) as { result: { sentences: Array<{ details: Array<{ word: string; charType: number }> }> } };
+    const score = buildStandInScore(capture('Hi, Ann.<br>&nbsp;&nbsp;Go!', 'para.eval', Array(15).fill(true))) as {
+      result: { sentences: Array<{ details: Array<{ word: string; charType: number }> }> };
+    };
     expect(score.result.sentences.map((s) => s.details.map((d) => [d.word, d.charType]))).toEqual([
       [
         ['Hi', 0],

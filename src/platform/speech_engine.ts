@@ -2,18 +2,18 @@
 //
 //   native   a Capacitor plugin "Sonavel": `invoke({method, arguments})` answers `{value}`,
 //            engine events arrive as the plugin event "sonavelEvent" with {method, arguments}
-//            (Capacitor events carry no reply). A native engine, once it ships, takes over
-//            through the plugin's native header.
-//   browser  and Android until then: `SpeechEngineStandIn`, our own stand-in. It records
+//            (Capacitor events carry no reply). Used when the Android shell carries one.
+//   browser  and Android without that plugin: `SpeechEngineStandIn`, our own stand-in. It records
 //            with getUserMedia + MediaRecorder, reports loudness from an AnalyserNode, plays
 //            the last take back on an <audio> element of its own (never the shared player),
-//            and answers with a score JSON in the engine's format. The score is a plain
-//            deterministic heuristic (length of the take against the text, share of frames
-//            with voice), NOT a pronunciation model: it cannot hear whether a word was said
-//            right. It keeps the last take in memory only (no recording folder).
+//            and answers with a score JSON in the engine's format, made by one replaceable
+//            scorer from what the take captured. The default scorer is a plain deterministic
+//            heuristic (the pace of the voiced span against the text, share of frames with
+//            voice), NOT a pronunciation model: it cannot hear whether a word was said right.
+//            It keeps the last take in memory only (no recording folder).
 //   tests    `FakeSpeechChannel`: answers, fails or hangs per method and emits events.
 
-import { type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
 import { debugLog, errorText } from './debug_log';
 
 export const SPEECH_CHANNEL = 'sonavel';
@@ -57,18 +57,27 @@ class SonavelWeb extends WebPlugin implements SonavelPlugin {
   }
 }
 
-// Capacitor may run the factory again while an earlier call still awaits it: one instance,
-// or a listener and the engine it listens to end up apart.
-let webEngine: SonavelWeb | null = null;
-const webImplementation = () => {
-  webEngine ??= new SonavelWeb();
-  return webEngine;
-};
+const PLUGIN_NAME = 'Sonavel';
 
-const Sonavel = registerPlugin<SonavelPlugin>('Sonavel', {
-  web: webImplementation,
-  android: webImplementation,
-});
+/**
+ * True when the Android shell carries a native "Sonavel" plugin: its header is injected
+ * before the app runs. No JS implementation is ever registered under that name, so
+ * Capacitor's availability answer is the header alone.
+ */
+export function nativeSonavelPresent(): boolean {
+  try {
+    return Capacitor.isPluginAvailable(PLUGIN_NAME);
+  } catch {
+    return false;
+  }
+}
+
+// Chosen for the whole plugin at once: registered with a JS fallback, Capacitor would send
+// each method the native header lists to the native side and the rest to the stand-in,
+// splitting one engine in two.
+function sonavelPlugin(nativePresent: boolean): SonavelPlugin {
+  return nativePresent ? registerPlugin<SonavelPlugin>(PLUGIN_NAME) : new SonavelWeb();
+}
 
 export class CapacitorSpeechChannel implements SpeechChannel {
   readonly name = SPEECH_CHANNEL;
@@ -197,13 +206,28 @@ const SILENCE_DBFS = -100;
 export const SENTENCE_LIMIT_MS = 60_000;
 export const PARAGRAPH_LIMIT_MS = 600_000;
 
-interface Request {
+/** What a take was asked to score. */
+export interface StandInRequest {
   refText: string;
   coreType: string;
 }
 
+/** What one take captured; the score is decided from this alone. */
+export interface StandInCapture {
+  readonly request: StandInRequest;
+  /** From the recorder's start to the stop. */
+  readonly durationMs: number;
+  /** Level of each loudness frame in dBFS, one every LOUDNESS_INTERVAL_MS; null when it could not be measured. */
+  readonly levels: readonly number[] | null;
+  /** The recording itself; null when the recorder gave nothing. */
+  readonly recording: Blob | null;
+}
+
+/** Turns a take into the engine's score JSON, or its error form. */
+export type StandInScorer = (capture: StandInCapture) => object | Promise<object>;
+
 interface Take {
-  request: Request;
+  request: StandInRequest;
   phase: 'opening' | 'recording' | 'stopping' | 'done';
   stream: CaptureStream | null;
   recorder: RecorderLike | null;
@@ -213,8 +237,8 @@ interface Take {
   sampler: ReturnType<typeof setInterval> | null;
   limit: ReturnType<typeof setTimeout> | null;
   chunks: Blob[];
-  /** Voice activity of each loudness frame; null without loudness. */
-  frames: boolean[] | null;
+  /** Level of each loudness frame in dBFS; null while loudness is not measured. */
+  levels: number[] | null;
   startedAt: number;
   stoppedAt: number | null;
 }
@@ -226,7 +250,7 @@ function startFailureText(error: unknown): string {
   return '无法开始录音';
 }
 
-function readRequest(settingText: unknown): Request {
+function readRequest(settingText: unknown): StandInRequest {
   let setting: unknown = null;
   if (typeof settingText === 'string') {
     try {
@@ -268,6 +292,7 @@ export class SpeechEngineStandIn {
   constructor(
     private readonly media: StandInMedia,
     private readonly emit: EngineEmit,
+    private readonly scorer: StandInScorer = buildStandInScore,
   ) {}
 
   handle(method: string, args: Record<string, unknown>): Promise<unknown> {
@@ -302,7 +327,7 @@ export class SpeechEngineStandIn {
     void Promise.resolve().then(() => this.emit(method, args));
   }
 
-  private async start(request: Request): Promise<void> {
+  private async start(request: StandInRequest): Promise<void> {
     if (this.take) this.release(this.take);
     const take: Take = {
       request,
@@ -315,7 +340,7 @@ export class SpeechEngineStandIn {
       sampler: null,
       limit: null,
       chunks: [],
-      frames: null,
+      levels: null,
       startedAt: 0,
       stoppedAt: null,
     };
@@ -359,7 +384,7 @@ export class SpeechEngineStandIn {
     this.emit('onStart', {});
   }
 
-  /** Loudness for the volume events; a take without it still records. */
+  /** Loudness for the volume events and the score; a take without it still records. */
   private async openLoudness(take: Take): Promise<void> {
     const create = this.media.createAudioContext;
     if (!create || !take.stream) return;
@@ -368,19 +393,21 @@ export class SpeechEngineStandIn {
       take.context = context;
       // After the awaits since the tap the context may start suspended.
       if (context.state === 'suspended') await context.resume();
+      // A context that would not run reads silence, which is no measure.
+      if (context.state !== 'running') throw new Error(`the audio context is ${context.state}`);
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
       const source = context.createMediaStreamSource(take.stream);
       source.connect(analyser);
       take.source = source;
       const buffer = new Float32Array(analyser.fftSize);
-      take.frames = [];
+      take.levels = [];
       take.sampler = setInterval(() => {
-        if (take.phase !== 'recording' || !take.frames) return;
+        if (take.phase !== 'recording' || !take.levels) return;
         analyser.getFloatTimeDomainData(buffer);
         const dbfs = frameDbfs(buffer);
         const voiced = dbfs > VOICE_THRESHOLD_DBFS;
-        take.frames.push(voiced);
+        take.levels.push(dbfs);
         const intensity = Math.round((dbfs - SILENCE_DBFS) * 10) / 10;
         this.emit('onRecording', {
           result: JSON.stringify({ vad_status: voiced ? 1 : 0, sound_intensity: intensity }),
@@ -388,7 +415,7 @@ export class SpeechEngineStandIn {
       }, LOUDNESS_INTERVAL_MS);
     } catch (e) {
       debugLog(`录音音量检测不可用: ${errorText(e)}`);
-      take.frames = null;
+      take.levels = null;
     }
   }
 
@@ -431,13 +458,30 @@ export class SpeechEngineStandIn {
     const stoppedAt = take.stoppedAt ?? this.media.now();
     this.release(take);
     if (this.take === take) this.take = null;
-    if (take.chunks.length > 0) {
+    const recording = take.chunks.length > 0 ? new Blob(take.chunks, { type: take.mimeType || 'audio/webm' }) : null;
+    if (recording) {
       if (this.lastUrl) this.media.revokeObjectUrl(this.lastUrl);
-      this.lastUrl = this.media.createObjectUrl(new Blob(take.chunks, { type: take.mimeType || 'audio/webm' }));
+      this.lastUrl = this.media.createObjectUrl(recording);
     }
     this.emit('onRecordEnd', {});
-    const score = buildStandInScore(take.request, Math.max(0, stoppedAt - take.startedAt), take.frames);
-    this.emit('onScore', { result: JSON.stringify(score) });
+    void this.answer({
+      request: take.request,
+      durationMs: Math.max(0, stoppedAt - take.startedAt),
+      levels: take.levels,
+      recording,
+    });
+  }
+
+  /** The score follows the end of the take; a scorer that fails answers with the error form. */
+  private async answer(capture: StandInCapture): Promise<void> {
+    let reply: object;
+    try {
+      reply = await this.scorer(capture);
+    } catch (e) {
+      debugLog(`录音评测失败: ${errorText(e)}`);
+      reply = standInError('评测出错');
+    }
+    this.emit('onScore', { result: JSON.stringify(reply) });
   }
 
   /** Frees the microphone (else the OS indicator stays on) and the context. */
@@ -540,28 +584,48 @@ function paceFactor(durationMs: number, wordCount: number): number {
   return Math.max(0, 1 - (ratio - 2) / 2);
 }
 
+/** Fewer voiced frames than this (a knock, a cough) is no reading. */
+export const MIN_VOICED_FRAMES = 3;
+
+/** The error form of the engine's reply: no "result", the failure named. */
+export function standInError(error: string): object {
+  return { errId: 1, error };
+}
+
 /**
- * The engine's score JSON for a take: each word gets the share of voiced frames in its
- * part of the take (the take split evenly over the words) times the pace factor.
- * Deterministic, and no judgement of pronunciation.
+ * Each word's score: the voiced share of its part of the span where the learner spoke (the
+ * span split evenly over the words) times the pace of that span. Silence before and after
+ * the reading counts for nothing.
  */
-export function buildStandInScore(request: Request, durationMs: number, frames: readonly boolean[] | null): object {
-  const tokens = standInTokens(request.refText);
-  const words = tokens.filter((t) => WORD.test(t));
-  const pace = paceFactor(durationMs, Math.max(1, words.length));
+function spokenWordScores(wordCount: number, levels: readonly number[]): number[] {
+  const voiced = levels.map((dbfs) => dbfs > VOICE_THRESHOLD_DBFS);
+  const first = voiced.indexOf(true);
+  const last = voiced.lastIndexOf(true);
+  if (voiced.filter(Boolean).length < MIN_VOICED_FRAMES) return Array(wordCount).fill(0);
+  const span = voiced.slice(first, last + 1);
+  const pace = paceFactor(span.length * LOUDNESS_INTERVAL_MS, Math.max(1, wordCount));
   const voicedIn = (from: number, to: number): number => {
-    if (frames === null) return 1;
-    if (frames.length === 0) return 0;
-    const slice = frames.slice(from, Math.max(to, from + 1));
-    const share = slice.filter(Boolean).length / slice.length;
-    return Math.min(1, share / FULL_VOICE_SHARE);
+    const part = span.slice(from, Math.max(to, from + 1));
+    return Math.min(1, part.filter(Boolean).length / part.length / FULL_VOICE_SHARE);
   };
-  const count = frames?.length ?? 0;
-  const scores = words.map((_, i) =>
+  return Array.from({ length: wordCount }, (_, i) =>
     roundHalfUp(
-      100 * pace * voicedIn(Math.floor((i * count) / words.length), Math.floor(((i + 1) * count) / words.length)),
+      100 * pace * voicedIn(Math.floor((i * span.length) / wordCount), Math.floor(((i + 1) * span.length) / wordCount)),
     ),
   );
+}
+
+/**
+ * The stand-in's scorer: the engine's score JSON for a take, or its error form when the
+ * take's loudness could not be measured (a take nobody can hear is not scored as spoken).
+ * Deterministic, and no judgement of pronunciation.
+ */
+export function buildStandInScore(capture: StandInCapture): object {
+  const { request, levels } = capture;
+  if (levels === null) return standInError('无法测量录音音量，未能评测');
+  const tokens = standInTokens(request.refText);
+  const words = tokens.filter((t) => WORD.test(t));
+  const scores = spokenWordScores(words.length, levels);
   const overall = scores.length === 0 ? 0 : roundHalfUp(scores.reduce((a, b) => a + b, 0) / scores.length);
   if (request.coreType === 'para.eval') {
     const sentences: Array<{ details: object[] }> = [];
@@ -639,7 +703,7 @@ export class FakeSpeechChannel implements SpeechChannel {
 let current: SpeechChannel | null = null;
 
 export function speechChannel(): SpeechChannel {
-  current ??= new CapacitorSpeechChannel(Sonavel);
+  current ??= new CapacitorSpeechChannel(sonavelPlugin(nativeSonavelPresent()));
   return current;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BASE_URL,
   DEMO,
@@ -12,6 +13,12 @@ import {
   serverPerTest,
   signInBySms,
 } from '../test_support';
+
+// Counted, so that the hashing an attempt costs can be compared.
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, scryptSync: vi.fn(crypto.scryptSync) };
+});
 
 const s = serverPerTest();
 
@@ -145,6 +152,22 @@ describe('account and password sign-in', () => {
     });
     s.clock.now += 15 * 60_000;
     expect((await login(DEMO.account, DEMO.password)).json.code).toBe(1);
+  });
+
+  // Neither the time an attempt takes nor its answers tell which accounts exist.
+  it.each([
+    ['an account', DEMO.account],
+    ['a name no account has', 'nobody'],
+    ['an account without a password', 'xiaoming'],
+  ])('%s: one password hashing per try, and the same answers up to the lock', async (_, account) => {
+    const hashing = vi.mocked(scryptSync);
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      hashing.mockClear();
+      answers.push((await login(account, 'wrong-pass')).json.msg);
+      expect(hashing.mock.calls.map((call) => call[3])).toEqual([{ N: 16384, r: 8, p: 1 }]);
+    }
+    expect(answers).toEqual([...Array(5).fill('账号或密码错误'), '密码错误次数过多，请15分钟后再试']);
   });
 
   it('keeps passwords only as salted hashes', () => {

@@ -6,7 +6,7 @@ import { dayKey } from '../clock';
 import { ApiError, type JsonOut, unixSeconds } from '../envelope';
 import { fail, jsonObjectBody, ok, type RouteContext, readForm, requireSession, requireUser, tokenOf } from '../http';
 import { charCount, isValidBirthday, requireInt, requireMobile, requireOneOf } from '../params';
-import { verifyPassword } from '../passwords';
+import { decoyHash, verifyPassword } from '../passwords';
 import {
   PASSWORD_LOCK_MS,
   PASSWORD_MAX_FAILURES,
@@ -87,6 +87,8 @@ export function profileJson(ctx: RouteContext, user: User, session: Session | nu
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx;
+  // Made now, so that not even the first unknown name costs an extra hashing.
+  decoyHash();
 
   app.post('/api/sms/send', async (request, reply) => {
     const { fields } = await readForm(request);
@@ -133,23 +135,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (charCount(password) < 6 || charCount(password) > 18) return fail(ctx, reply, '请输入6到18位的密码');
     if (fields.keeplogin !== undefined && fields.keeplogin !== '0' && fields.keeplogin !== '1')
       return fail(ctx, reply, '参数 keeplogin 无效');
+    // Neither the time taken nor the answer tells whether the account exists: an unknown name
+    // (or an account without a password) costs the same hashing, gets the same message and is
+    // locked alike after five wrong tries.
     const user = state.userByAccount(account);
-    const failures = user ? state.passwordFailures.get(user.id) : undefined;
+    const hash = user?.passwordHash ?? null;
+    const matches = verifyPassword(password, hash ?? decoyHash());
+    const key = user ? `user:${user.id}` : `name:${account}`;
+    const failures = state.passwordFailures.get(key);
     const now = state.now();
     if (failures && failures.count >= PASSWORD_MAX_FAILURES && now - failures.firstMs < PASSWORD_LOCK_MS)
       return fail(ctx, reply, '密码错误次数过多，请15分钟后再试');
-    // One message for an unknown account and a wrong password.
-    if (!user || user.passwordHash === null || !verifyPassword(password, user.passwordHash)) {
-      if (user) {
-        const fresh = !failures || now - failures.firstMs >= PASSWORD_LOCK_MS;
-        state.passwordFailures.set(
-          user.id,
-          fresh ? { count: 1, firstMs: now } : { ...failures, count: failures.count + 1 },
-        );
-      }
+    if (!user || hash === null || !matches) {
+      const fresh = !failures || now - failures.firstMs >= PASSWORD_LOCK_MS;
+      state.passwordFailures.set(key, fresh ? { count: 1, firstMs: now } : { ...failures, count: failures.count + 1 });
       return fail(ctx, reply, '账号或密码错误');
     }
-    state.passwordFailures.delete(user.id);
+    state.passwordFailures.delete(key);
     const session = state.openSession(user);
     return ok(ctx, reply, profileJson(ctx, user, session), { msg: '登录成功' });
   });

@@ -158,8 +158,8 @@ describe('against the development back-end', () => {
     expect(await UserApi.logout(bed.user.token)).toBe(true);
     const page = await WordApi.getWordList(1);
     expect([page?.code, page?.msg]).toEqual([0, '用户未登录']);
-    await vi.waitFor(() => expect(signInPushes()).toBe(1));
-    expect([bed.user.isLogin, bed.user.token]).toEqual([false, '']);
+    // The sign-out runs beside the caller's reply; an earlier test may have left the sign-in page open.
+    await vi.waitFor(() => expect([bed.user.isLogin, bed.user.token, signInPushes()]).toEqual([false, '', 1]));
     await vi.waitFor(() => expect(Loading.current).toBeNull());
   });
 });

@@ -33,7 +33,7 @@ export interface SmsReply {
 }
 
 /** Outcome of the profile check at start-up. */
-export type UserInfoCheck = 'confirmed' | 'refused' | 'noReply';
+export type UserInfoCheck = 'confirmed' | 'refused' | 'unreadable' | 'noReply';
 
 /** `login` refused: the message is the back-end's "msg", or "登录失败". */
 export class LoginError extends Error {
@@ -102,12 +102,14 @@ export class UserApi {
 
   /**
    * getUserInfo telling its outcomes apart, for the start-up sign-in check: "confirmed" (code 1,
-   * profile stored), "refused" (answered without confirming), "noReply" (no reply at all).
-   * Throws JsonTypeError on a bad profile, as getUserInfo does.
+   * profile stored), "refused" (answered without confirming), "unreadable" (an answer that is
+   * no JSON object), "noReply" (no reply at all). Throws JsonTypeError on a bad profile, as
+   * getUserInfo does.
    */
   static async checkUserInfo(): Promise<UserInfoCheck> {
-    const reply = await http().get('/api/index/my');
-    if (reply === null) return 'noReply';
+    const outcome = await http().getOutcome('/api/index/my');
+    if (outcome.kind !== 'reply') return outcome.kind;
+    const reply = outcome.reply;
     if (!isCodeOne(reply)) return 'refused';
     const profile = UserDataModel.fromJson(dataObject(reply.data));
     await UserService.to.saveProfile(profile);

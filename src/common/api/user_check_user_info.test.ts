@@ -14,6 +14,7 @@ describe('UserApi.checkUserInfo', () => {
     ['code 0', json({ code: 0, msg: '请先登录' }), 'refused'],
     ['no connection', { kind: 'offline' }, 'noReply'],
     ['a server error status', text('busy', 503), 'noReply'],
+    ['an HTML page', text('<html><body>Wi-Fi sign-in</body></html>'), 'unreadable'],
   ])('%s gives %s', async (_, answer, outcome) => {
     bed.backend.queue(answer);
     expect(await settle(UserApi.checkUserInfo())).toBe(outcome);

@@ -146,7 +146,7 @@ export function CarouselWidget({ slides, videoUrl, isEnglish, height }: Carousel
               data-testid="carousel-thumb"
               data-selected={selected ? 'true' : 'false'}
               data-kind={isVideo ? 'video' : 'image'}
-              aria-label={isVideo ? 'video' : `图片 ${page + 1}`}
+              aria-label={isVideo ? '视频' : `图片 ${page + 1}`}
               onClick={() => goTo(page)}
               style={{
                 width: w(54),

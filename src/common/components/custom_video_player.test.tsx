@@ -89,7 +89,7 @@ describe('CustomVideoPlayer', () => {
     expect(box()).toHaveAttribute('data-controls', 'shown');
     await wait(1);
     expect(box()).toHaveAttribute('data-controls', 'hidden');
-    fireEvent.click(box());
+    fireEvent.click(screen.getByRole('button', { name: '显示控制栏' }));
     expect(box()).toHaveAttribute('data-controls', 'shown');
   });
 

@@ -149,6 +149,16 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
         preload="auto"
         style={{ opacity: isInitialized ? 1 : 0 }}
       />
+      {isInitialized && (
+        // The button a screen reader offers for the box's own tap, under the controls.
+        <div
+          className="custom-video-player-surface"
+          data-testid="video-surface"
+          role="button"
+          tabIndex={0}
+          aria-label={showControls ? '隐藏控制栏' : '显示控制栏'}
+        />
+      )}
       {!isInitialized && <div className="custom-video-player-spinner" data-testid="video-spinner" />}
       {isInitialized && showControls && (
         <>

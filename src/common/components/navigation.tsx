@@ -1,13 +1,13 @@
 // The shell's bottom bar: four equal cells; the selected one plays its animation once
 // (anew each time it becomes selected), the others show their icons.
 
-import { LottieLight } from 'lottie-react';
 import type { ReactNode } from 'react';
 import animationHome from '../../assets/animations/animation_home.json';
 import animationListen from '../../assets/animations/animation_listen.json';
 import animationMy from '../../assets/animations/animation_my.json';
 import animationWord from '../../assets/animations/animation_word.json';
 import { tr } from '../i18n/translation';
+import { AnimationView } from '../widgets/animation';
 import { assetUrl } from '../widgets/asset';
 import './navigation.css';
 
@@ -39,7 +39,7 @@ export interface BuildNavigationProps {
 
 export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNavigationProps): ReactNode {
   return (
-    <nav className="bottom-navigation" data-testid="bottom-navigation">
+    <div className="bottom-navigation" data-testid="bottom-navigation" role="tablist">
       {items.map((item, index) => {
         const selected = index === selectedIndex;
         const animation = animations[item.animationAsset];
@@ -49,12 +49,13 @@ export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNaviga
             key={item.animationAsset}
             className={`bottom-navigation-cell${selected ? ' is-selected' : ''}`}
             data-testid={`tab-${index}`}
+            role="tab"
             aria-selected={selected}
             onClick={() => onItemTap(index)}
           >
-            <span className="bottom-navigation-picture">
+            <span className="bottom-navigation-picture" aria-hidden="true">
               {selected && animation ? (
-                <LottieLight className="bottom-navigation-animation" src={animation} autoplay loop={false} />
+                <AnimationView className="bottom-navigation-animation" src={animation} autoplay loop={false} />
               ) : (
                 <img className="bottom-navigation-icon" src={assetUrl(item.iconAsset)} alt="" />
               )}
@@ -63,6 +64,6 @@ export function BuildNavigation({ selectedIndex, items, onItemTap }: BuildNaviga
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }

@@ -66,6 +66,7 @@ const PermissionDialogView = observer(function PermissionDialogView(props: ViewP
       className="permission-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label={title}
       style={{ width: `calc(100% - ${w(80)}px)`, borderRadius: r(10), padding: `${w(20)}px ${w(15)}px` }}
     >
       <TextWidget

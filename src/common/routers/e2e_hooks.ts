@@ -1,5 +1,5 @@
 // Browser tests only: the e2e build (vite build --mode e2e) lets Playwright push a named route
-// and read the route history. Other builds drop this code at build time.
+// and read the route history. The entry installs it in that build only.
 
 import { navigator } from '../../platform/navigator';
 
@@ -9,7 +9,6 @@ export interface E2eRouteHooks {
 }
 
 export function installE2eRouteHooks(): void {
-  if (import.meta.env.MODE !== 'e2e') return;
   const hooks: E2eRouteHooks = {
     toNamed: (name, parameters) => {
       void navigator.toNamed(name, { parameters });

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
 import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessment_controller';
@@ -51,7 +52,24 @@ describe('RoutePages.list', () => {
     for (const name of ['/system_login', '/system_welcome', '/my_contact_service']) expect(unbound).toContain(name);
   });
 
-  it('builds the same page object for constant pages and a new one for the detail and document pages', () => {
+  it('loads each route’s code, then builds a page of a real component and binds without error', async () => {
+    const route = { ...entry('/x'), params: { id: '7', documentType: 'user_privacy' } };
+    for (const def of RoutePages.list) {
+      await def.load?.();
+      const page = def.page(route);
+      expect(isValidElement(page), def.name).toBe(true);
+      const type = (page as ReactElement).type;
+      expect(['function', 'object'], def.name).toContain(typeof type);
+      expect(type, def.name).not.toBeNull();
+    }
+  }, 30_000); // every page module is imported here: slow the first time on a busy machine
+
+  it('leaves only the splash in the entry code, every other route fetched', () => {
+    expect(RoutePages.list.filter((r) => !r.load).map((r) => r.name)).toEqual(['/system_splash']);
+  });
+
+  it('builds the same page object for constant pages and a new one for the detail and document pages', async () => {
+    await Promise.all(RoutePages.list.map((r) => r.load?.()));
     const byName = (n: string) => RoutePages.list.find((r) => r.name === n)!;
     const route = { ...entry('/x'), params: { id: '7' } };
     expect(byName('/my_record').page(route)).toBe(byName('/my_record').page(route));
@@ -169,7 +187,7 @@ describe('RouteObservers algorithms', () => {
 
 describe('routes on the navigator', () => {
   let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
+  beforeEach(async () => {
     log = captureLog();
     navigator.reset();
     registry.reset();
@@ -177,7 +195,9 @@ describe('routes on the navigator', () => {
     navigator.setRoutes(RoutePages.list);
     navigator.addObserver(RoutePages.observer);
     navigator.setHome({ page: () => null, name: '' });
-  });
+    // The code of every route is here, as after a first visit.
+    await Promise.all(RoutePages.list.map((r) => navigator.preload(r.name)));
+  }, 30_000);
   afterEach(() => {
     cleanup();
     log.restore();

@@ -11,55 +11,32 @@
 // Parameters travel in the name's query part; arguments are handed over by reference.
 
 import type { ReactNode } from 'react';
-import { HomeArticlePageNew } from '../../pages/home/home_article/home_article_page_new';
-import { HomeController } from '../../pages/home/home_article/home_controller';
-import { HomeArticleDetailController } from '../../pages/home/home_article_detail/home_article_detail_controller';
-import { HomeArticleDetailPage } from '../../pages/home/home_article_detail/home_article_detaile_page';
-import { HomeSearchController } from '../../pages/home/home_search/home_search_controller';
-import { HomeSearchPage } from '../../pages/home/home_search/home_search_page';
-import { HomeSpokenCompletePage } from '../../pages/home/home_spoken/home_spoken_complete_page';
-import { HomeSpokenController } from '../../pages/home/home_spoken/home_spoken_controller';
-import { HomeSpokenPage } from '../../pages/home/home_spoken/home_spoken_page';
-import { HomeSpokenDetailPage } from '../../pages/home/home_spoken_detail/home_spoken_detail_page';
-import { MyAccountCancellationController } from '../../pages/my/my_account_cancellation/my_account_cancellation_controller';
-import { MyAccountCancellationPage } from '../../pages/my/my_account_cancellation/my_account_cancellation_page';
-import { MyAccountCancellationConfirmController } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller';
-import { MyAccountCancellationConfirmPage } from '../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_page';
-import { MyAssessmentController } from '../../pages/my/my_assessment/my_assessment_controller';
-import { MyAssessmentExamPage } from '../../pages/my/my_assessment/my_assessment_exam_page';
-import { MyAssessmentIntroPage } from '../../pages/my/my_assessment/my_assessment_intro_page';
-import { MyAssessmentResultPage } from '../../pages/my/my_assessment/my_assessment_result_page';
-import { MyContactServicePage } from '../../pages/my/my_contact_service/my_contact_service_page';
-import { MyAgreementPage } from '../../pages/my/my_document/my_document_page';
-import { MyInfoController } from '../../pages/my/my_info/my_info_controller';
-import { MyInfoPage } from '../../pages/my/my_info/my_info_page';
-import { MyProfileController } from '../../pages/my/my_profile/my_profile_controller';
-import { MyRecordController } from '../../pages/my/my_record/my_record_controller';
-import { MyRecordPage } from '../../pages/my/my_record/my_record_page';
-import { MyVersionPage } from '../../pages/my/my_version/my_version_page';
-import { LoginPage } from '../../pages/system/login/login_page';
-import { PhoneLoginController } from '../../pages/system/login/phone_login_controller';
-import { PhoneLoginPage } from '../../pages/system/login/phone_login_page';
-import { MainBinding } from '../../pages/system/main/binding';
-import { MainPage } from '../../pages/system/main/main_page';
-import { RegisterPinController } from '../../pages/system/register_pin/register_pin_controller';
-import { RegisterPinPage } from '../../pages/system/register_pin/register_pin_page';
 import { SplashController } from '../../pages/system/splash/splash_controller';
 import { SplashPage } from '../../pages/system/splash/splash_page';
-import { WelcomePage } from '../../pages/system/welcome/welcome_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
 import { registry, type Type } from '../../platform/registry';
-import { installE2eRouteHooks } from './e2e_hooks';
+import { type Deferred, deferred, merged } from './deferred';
 import { historyText, RouteObservers } from './observers';
 
-/** A builder that gives the same page object on every call. */
-function constant(page: ReactNode): () => ReactNode {
-  return () => page;
+/** A builder that gives the same page object on every call (made on the first). */
+function constant(make: () => ReactNode): () => ReactNode {
+  let page: ReactNode;
+  let made = false;
+  return () => {
+    if (!made) {
+      page = make();
+      made = true;
+    }
+    return page;
+  };
 }
 
-/** Registers `type` lazily: made (without arguments) on its first look-up. */
-function lazy<T>(type: Type<T>, make: () => T): () => void {
-  return () => registry.lazyPut(type, make);
+/** Registers the controller type lazily: made (without arguments) on its first look-up. */
+function lazy<T>(type: () => Type<T> & (new () => T)): () => void {
+  return () => {
+    const t = type();
+    registry.lazyPut(t, () => new t());
+  };
 }
 
 /** The route parameter `key`; a missing one is the pushing caller's fault. */
@@ -69,114 +46,219 @@ function requireParameter(route: RouteEntry, key: string): string {
   return value;
 }
 
+// One chunk of code per screen (pages sharing a controller share it); the build splits out what
+// they have in common.
+// The shell with its home tab: fetched from the start, while the splash shows.
+export const shellCode = deferred(() =>
+  merged(
+    import('../../pages/system/main/main_page'),
+    import('../../pages/system/main/binding'),
+    import('../../pages/home/home_article/home_article_page_new'),
+    import('../../pages/home/home_article/home_controller'),
+  ),
+);
+const phoneLogin = deferred(() =>
+  merged(
+    import('../../pages/system/login/phone_login_page'),
+    import('../../pages/system/login/phone_login_controller'),
+  ),
+);
+const login = deferred(() => import('../../pages/system/login/login_page'));
+const registerPin = deferred(() =>
+  merged(
+    import('../../pages/system/register_pin/register_pin_page'),
+    import('../../pages/system/register_pin/register_pin_controller'),
+  ),
+);
+const welcome = deferred(() => import('../../pages/system/welcome/welcome_page'));
+const articleDetail = deferred(() =>
+  merged(
+    import('../../pages/home/home_article_detail/home_article_detaile_page'),
+    import('../../pages/home/home_article_detail/home_article_detail_controller'),
+  ),
+);
+const spoken = deferred(() =>
+  merged(
+    import('../../pages/home/home_spoken/home_spoken_page'),
+    import('../../pages/home/home_spoken/home_spoken_complete_page'),
+    import('../../pages/home/home_spoken_detail/home_spoken_detail_page'),
+    import('../../pages/home/home_spoken/home_spoken_controller'),
+  ),
+);
+const search = deferred(() =>
+  merged(
+    import('../../pages/home/home_search/home_search_page'),
+    import('../../pages/home/home_search/home_search_controller'),
+  ),
+);
+const record = deferred(() =>
+  merged(import('../../pages/my/my_record/my_record_page'), import('../../pages/my/my_record/my_record_controller')),
+);
+const profile = deferred(() => import('../../pages/my/my_profile/my_profile_controller'));
+const version = deferred(() => import('../../pages/my/my_version/my_version_page'));
+const assessment = deferred(() =>
+  merged(
+    import('../../pages/my/my_assessment/my_assessment_intro_page'),
+    import('../../pages/my/my_assessment/my_assessment_exam_page'),
+    import('../../pages/my/my_assessment/my_assessment_result_page'),
+    import('../../pages/my/my_assessment/my_assessment_controller'),
+  ),
+);
+const documentPage = deferred(() => import('../../pages/my/my_document/my_document_page'));
+const contactService = deferred(() => import('../../pages/my/my_contact_service/my_contact_service_page'));
+const info = deferred(() =>
+  merged(import('../../pages/my/my_info/my_info_page'), import('../../pages/my/my_info/my_info_controller')),
+);
+const cancellation = deferred(() =>
+  merged(
+    import('../../pages/my/my_account_cancellation/my_account_cancellation_page'),
+    import('../../pages/my/my_account_cancellation/my_account_cancellation_controller'),
+  ),
+);
+const cancellationConfirm = deferred(() =>
+  merged(
+    import('../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_page'),
+    import('../../pages/my/my_account_cancellation_confirm/my_account_cancellation_confirm_controller'),
+  ),
+);
+
+/** Loads every listed chunk (a route may need more than one). */
+function loads(...chunks: Deferred<unknown>[]): () => Promise<unknown> {
+  return () => Promise.all(chunks.map((c) => c.load()));
+}
+
 function buildList(): RouteDef[] {
   return [
-    { name: '/system_main', page: constant(<MainPage />), binding: () => MainBinding.dependencies() },
+    {
+      name: '/system_main',
+      load: shellCode.load,
+      page: constant(() => <shellCode.m.MainPage />),
+      binding: () => shellCode.m.MainBinding.dependencies(),
+    },
     {
       name: '/phone_login',
-      page: constant(<PhoneLoginPage />),
-      binding: lazy(PhoneLoginController, () => new PhoneLoginController()),
+      load: phoneLogin.load,
+      page: constant(() => <phoneLogin.m.PhoneLoginPage />),
+      binding: lazy(() => phoneLogin.m.PhoneLoginController),
     },
-    { name: '/system_login', page: constant(<LoginPage />) },
+    { name: '/system_login', load: login.load, page: constant(() => <login.m.LoginPage />) },
     {
       name: '/system_register_pin',
-      page: constant(<RegisterPinPage />),
-      binding: lazy(RegisterPinController, () => new RegisterPinController()),
+      load: registerPin.load,
+      page: constant(() => <registerPin.m.RegisterPinPage />),
+      binding: lazy(() => registerPin.m.RegisterPinController),
     },
     {
       name: '/system_splash',
-      page: constant(<SplashPage />),
-      binding: lazy(SplashController, () => new SplashController()),
+      page: constant(() => <SplashPage />),
+      binding: lazy(() => SplashController),
     },
-    { name: '/system_welcome', page: constant(<WelcomePage />) },
+    { name: '/system_welcome', load: welcome.load, page: constant(() => <welcome.m.WelcomePage />) },
     {
       name: '/home_article',
-      page: constant(<HomeArticlePageNew />),
-      binding: lazy(HomeController, () => new HomeController()),
+      load: shellCode.load,
+      page: constant(() => <shellCode.m.HomeArticlePageNew />),
+      binding: lazy(() => shellCode.m.HomeController),
     },
     {
       name: '/home_article_detail',
+      load: articleDetail.load,
       // A new page on each call; the controller reads "id" from the route itself.
       page: (route) => {
         requireParameter(route, 'id');
-        return <HomeArticleDetailPage />;
+        return <articleDetail.m.HomeArticleDetailPage />;
       },
-      binding: lazy(HomeArticleDetailController, () => new HomeArticleDetailController()),
+      binding: lazy(() => articleDetail.m.HomeArticleDetailController),
     },
     {
       name: '/home_spoken',
-      page: constant(<HomeSpokenPage />),
+      load: spoken.load,
+      page: constant(() => <spoken.m.HomeSpokenPage />),
       // At once: its init (reading the arguments) runs before the page is built.
       binding: () => {
-        registry.put(new HomeSpokenController());
+        registry.put(new spoken.m.HomeSpokenController());
       },
     },
     {
       name: '/home_spoken_detail',
-      page: constant(<HomeSpokenDetailPage />),
-      binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
+      load: spoken.load,
+      page: constant(() => <spoken.m.HomeSpokenDetailPage />),
+      binding: lazy(() => spoken.m.HomeSpokenController),
     },
     {
       name: '/home_spoken_complete',
-      page: constant(<HomeSpokenCompletePage />),
-      binding: lazy(HomeSpokenController, () => new HomeSpokenController()),
+      load: spoken.load,
+      page: constant(() => <spoken.m.HomeSpokenCompletePage />),
+      binding: lazy(() => spoken.m.HomeSpokenController),
     },
     {
       name: '/home_search',
-      page: constant(<HomeSearchPage />),
-      binding: lazy(HomeSearchController, () => new HomeSearchController()),
+      load: search.load,
+      page: constant(() => <search.m.HomeSearchPage />),
+      binding: lazy(() => search.m.HomeSearchController),
     },
     {
       name: '/my_record',
-      page: constant(<MyRecordPage />),
-      binding: lazy(MyRecordController, () => new MyRecordController()),
+      load: record.load,
+      page: constant(() => <record.m.MyRecordPage />),
+      binding: lazy(() => record.m.MyRecordController),
     },
     {
       name: '/my_version',
-      page: constant(<MyVersionPage />),
-      binding: lazy(MyProfileController, () => new MyProfileController()),
+      load: loads(version, profile),
+      page: constant(() => <version.m.MyVersionPage />),
+      binding: lazy(() => profile.m.MyProfileController),
     },
     {
       name: '/my_assessment_intro',
-      page: constant(<MyAssessmentIntroPage />),
-      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+      load: assessment.load,
+      page: constant(() => <assessment.m.MyAssessmentIntroPage />),
+      binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_assessment_test',
-      page: constant(<MyAssessmentExamPage />),
-      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+      load: assessment.load,
+      page: constant(() => <assessment.m.MyAssessmentExamPage />),
+      binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_assessment_result',
-      page: constant(<MyAssessmentResultPage />),
-      binding: lazy(MyAssessmentController, () => new MyAssessmentController()),
+      load: assessment.load,
+      page: constant(() => <assessment.m.MyAssessmentResultPage />),
+      binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_document',
+      load: loads(documentPage, profile),
       // A new page on each call; it reads "documentType" from the route.
-      page: () => <MyAgreementPage />,
-      binding: lazy(MyProfileController, () => new MyProfileController()),
+      page: () => <documentPage.m.MyAgreementPage />,
+      binding: lazy(() => profile.m.MyProfileController),
     },
-    { name: '/my_contact_service', page: constant(<MyContactServicePage />) },
+    {
+      name: '/my_contact_service',
+      load: contactService.load,
+      page: constant(() => <contactService.m.MyContactServicePage />),
+    },
     {
       name: '/my_info',
-      page: constant(<MyInfoPage />),
-      binding: lazy(MyInfoController, () => new MyInfoController()),
+      load: info.load,
+      page: constant(() => <info.m.MyInfoPage />),
+      binding: lazy(() => info.m.MyInfoController),
     },
     {
       name: '/my_account_cancellation',
-      page: constant(<MyAccountCancellationPage />),
-      binding: lazy(MyAccountCancellationController, () => new MyAccountCancellationController()),
+      load: cancellation.load,
+      page: constant(() => <cancellation.m.MyAccountCancellationPage />),
+      binding: lazy(() => cancellation.m.MyAccountCancellationController),
     },
     {
       name: '/my_account_cancellation_confirm',
-      page: constant(<MyAccountCancellationConfirmPage />),
-      binding: lazy(MyAccountCancellationConfirmController, () => new MyAccountCancellationConfirmController()),
+      load: cancellationConfirm.load,
+      page: constant(() => <cancellationConfirm.m.MyAccountCancellationConfirmPage />),
+      binding: lazy(() => cancellationConfirm.m.MyAccountCancellationConfirmController),
     },
   ];
 }
-
-installE2eRouteHooks();
 
 let list: readonly RouteDef[] | null = null;
 let history: string[] | null = null;

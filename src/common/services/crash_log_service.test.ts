@@ -164,14 +164,21 @@ describe('reportCrashLog', () => {
     expect(names).toContain(`${start + 110}.json`);
   });
 
-  it('two reports in one millisecond share a file name; the later one stays', async () => {
+  it('two reports in one millisecond get their own ids, and both are kept', async () => {
     transport.answer = async () => null;
     vi.spyOn(Date, 'now').mockReturnValue(5);
     CrashLogService.reportCrashLog('first');
     CrashLogService.reportCrashLog('second');
     await settle();
-    expect(store.fileNames('data', DIR)).toEqual(['5.json']);
-    expect(JSON.parse(store.textOf('data', `${DIR}/5.json`)).error).toBe('second');
+    expect(transport.forms.map((f) => new Map(f).get('id'))).toEqual(['5', '6']);
+    expect(store.fileNames('data', DIR).sort()).toEqual(['5.json', '6.json']);
+    expect(JSON.parse(store.textOf('data', `${DIR}/5.json`)).error).toBe('first');
+    expect(JSON.parse(store.textOf('data', `${DIR}/6.json`)).error).toBe('second');
+    // A later millisecond gives the clock's own id again.
+    vi.mocked(Date.now).mockReturnValue(9);
+    CrashLogService.reportCrashLog('third');
+    await settle();
+    expect(store.fileNames('data', DIR).sort()).toEqual(['5.json', '6.json', '9.json']);
   });
 
   it('saves a plain record when completing the report fails', async () => {

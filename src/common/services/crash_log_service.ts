@@ -31,6 +31,16 @@ const httpTransport: CrashReportTransport = async (form) => {
 
 let transport: CrashReportTransport = httpTransport;
 let uploading = false;
+let lastId = 0;
+
+/**
+ * The id of a fresh report: the clock in milliseconds, or one past the last id given when
+ * that is not earlier, so two reports in one millisecond never share an id (nor a file).
+ */
+function nextReportId(): string {
+  lastId = Math.max(Date.now(), lastId + 1);
+  return String(lastId);
+}
 
 /** The form fields in their order, all texts; fields that are none are left out. */
 export function crashReportForm(log: CrashLog): CrashForm {
@@ -101,7 +111,7 @@ async function handleReport(error: string, extraData: JsonObject | null, stackTr
     const device = await deviceInfoMap();
     const version = await appVersion();
     const userId = currentUserId();
-    const id = String(Date.now());
+    const id = nextReportId();
     const timestamp = LocalDateTime.now();
     const log = new CrashLog({
       id,
@@ -125,7 +135,7 @@ async function handleReport(error: string, extraData: JsonObject | null, stackTr
     debugLog(`处理崩溃日志失败: ${errorText(e)}`);
     try {
       const plain = new CrashLog({
-        id: String(Date.now()),
+        id: nextReportId(),
         error,
         stackTrace,
         platform: 'android',
@@ -220,9 +230,10 @@ export const CrashLogService = {
     }
   },
 
-  /** Test hook: the transport reports go through (null restores the HTTP service). */
+  /** Test hook: the transport reports go through (null restores the HTTP service); ids start afresh. */
   setTransportForTest(next: CrashReportTransport | null): void {
     transport = next ?? httpTransport;
     uploading = false;
+    lastId = 0;
   },
 };

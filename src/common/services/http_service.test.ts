@@ -152,20 +152,25 @@ describe('overlay', () => {
   });
 });
 
-describe('failures complete with no reply', () => {
-  const cases: [string, Answer, string][] = [
-    ['no connection', { kind: 'offline' }, 'Error: Network Error'],
-    ['HTTP 500 with a JSON body', json({ code: 1 }, 500), 'Error: Request failed with status code 500'],
-    ['HTTP 401', json({ code: 401 }, 401), 'Error: Request failed with status code 401'],
-    ['an HTML error page', text('<!doctype html><h1>Bad gateway</h1>'), 'Error: reply body is not a JSON object'],
-    ['an empty body', text(''), 'Error: reply body is not a JSON object'],
-    ['truncated JSON', text('{"code":1,"data":{"a"'), 'Error: reply body is not a JSON object'],
-    ['a JSON array', text('[{"code":1}]'), 'Error: reply body is not a JSON object'],
-    ['a JSON text', text('"ok"'), 'Error: reply body is not a JSON object'],
+describe('failures complete with no reply, and tell none from an unreadable one', () => {
+  const cases: [string, Answer, string, 'noReply' | 'unreadable'][] = [
+    ['no connection', { kind: 'offline' }, 'Error: Network Error', 'noReply'],
+    ['HTTP 500 with a JSON body', json({ code: 1 }, 500), 'Error: Request failed with status code 500', 'noReply'],
+    ['HTTP 401', json({ code: 401 }, 401), 'Error: Request failed with status code 401', 'noReply'],
+    [
+      'an HTML page',
+      text('<!doctype html><h1>Bad gateway</h1>'),
+      'Error: reply body is not a JSON object',
+      'unreadable',
+    ],
+    ['an empty body', text(''), 'Error: reply body is not a JSON object', 'unreadable'],
+    ['truncated JSON', text('{"code":1,"data":{"a"'), 'Error: reply body is not a JSON object', 'unreadable'],
+    ['a JSON array', text('[{"code":1}]'), 'Error: reply body is not a JSON object', 'unreadable'],
+    ['a JSON text', text('"ok"'), 'Error: reply body is not a JSON object', 'unreadable'],
   ];
 
-  it.each(cases)('%s', async (_, answer, errorLine) => {
-    bed.backend.queue(answer, answer);
+  it.each(cases)('%s', async (_, answer, errorLine, kind) => {
+    bed.backend.queue(answer, answer, answer, answer);
     expect(await run(http().get('/api/x', { queryParameters: { id: 5 }, isShowLoading: true }))).toBeNull();
     expect(await run(http().post('/api/y', { data: { a: 1 }, isShowLoading: true }))).toBeNull();
     expect(Loading.current).toBeNull();
@@ -178,6 +183,10 @@ describe('failures complete with no reply', () => {
         expect.stringMatching(/^post error \/api\/y, \S/),
       ]),
     );
+    expect([await run(http().getOutcome('/api/x')), await run(http().postOutcome('/api/y'))]).toEqual([
+      { kind },
+      { kind },
+    ]);
     expect(bed.user.isLogin).toBe(true);
   });
 });

@@ -7,7 +7,6 @@
 // overlay blocks every touch, so a server that accepts and never answers must not freeze
 // the app. Both limits abort the request through our own controller and timers.
 
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appInfo } from '../../platform/app_info';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
@@ -68,6 +67,21 @@ export interface HttpReply {
   readonly text: string;
 }
 
+/**
+ * What a request came to. Most callers only need the reply or null (`get`, `post`); a caller
+ * for whom "no answer" and "an answer that makes no sense" mean different things asks for this.
+ */
+export type HttpOutcome =
+  | { readonly kind: 'reply'; readonly reply: HttpReply }
+  /** No connection, a time limit, or a status outside 200 to 299. */
+  | { readonly kind: 'noReply' }
+  /** An answer came, but its body is no JSON object: an HTML page, cut-off JSON, an array. */
+  | { readonly kind: 'unreadable' };
+
+function replyOf(outcome: HttpOutcome): HttpReply | null {
+  return outcome.kind === 'reply' ? outcome.reply : null;
+}
+
 /** Thrown by endpoint methods whose callers expect a reply and there was none. */
 export class NoReplyError extends Error {
   constructor(path: string) {
@@ -81,13 +95,31 @@ export function realText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
-interface DecodedResponse extends AxiosResponse<string> {
+interface DecodedResponse {
+  status: number;
+  /** The body as received. */
+  data: string;
   body: JsonObject;
 }
 
-// Carried in fetchOptions to our fetch wrapper: axios hands those options to fetch.
-const HEADERS_ARRIVED = Symbol('headersArrived');
-type TaggedInit = RequestInit & { [HEADERS_ARRIVED]?: () => void };
+/** A failed request: what failed, and the URL it went to. */
+class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+/** The reply hook's failure for a body that is no JSON object. */
+class UnreadableReplyError extends RequestError {}
+
+// What every request accepts, as the app has always asked for it.
+const ACCEPT = 'application/json, text/plain, */*';
+
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
 function configuredBaseUrl(): string {
   const value: unknown = import.meta.env.VITE_API_BASE_URL;
@@ -144,7 +176,7 @@ let overrides: { fetch?: FetchFn; baseUrl?: string } = {};
 export class HttpService {
   private static _instance: HttpService | null = null;
 
-  private readonly client: AxiosInstance;
+  private readonly transport: FetchFn;
   /** The app's version once the platform answered; null until then. */
   version: string | null = null;
 
@@ -165,25 +197,8 @@ export class HttpService {
   }
 
   private constructor() {
-    this.client = this.initializeInterceptors();
+    this.transport = overrides.fetch ?? ((input, init) => fetch(input, init));
     this._initVersion();
-  }
-
-  private initializeInterceptors(): AxiosInstance {
-    const transport = overrides.fetch ?? ((input, init) => fetch(input, init));
-    const client = axios.create({
-      baseURL: HttpService.baseUrl,
-      adapter: 'fetch',
-      env: { fetch: headersAware(transport) },
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      paramsSerializer: { serialize: (params) => serializeQuery(params as QueryMap) },
-    });
-    client.interceptors.response.use(
-      (response) => this.onReply(response),
-      (error: unknown) => this.onError(error),
-    );
-    return client;
   }
 
   private _initVersion(): void {
@@ -206,6 +221,14 @@ export class HttpService {
   }
 
   async get(path: string, options: GetOptions = {}): Promise<HttpReply | null> {
+    return replyOf(await this.getOutcome(path, options));
+  }
+
+  async post(path: string, options: PostOptions = {}): Promise<HttpReply | null> {
+    return replyOf(await this.postOutcome(path, options));
+  }
+
+  async getOutcome(path: string, options: GetOptions = {}): Promise<HttpOutcome> {
     const { queryParameters, isShowLoading = false } = options;
     if (isShowLoading) Loading.show();
     const query: Record<string, QueryValue> = { ...(queryParameters ?? {}) };
@@ -220,11 +243,11 @@ export class HttpService {
     } catch (e) {
       log(`get error ${path}, ${errorText(e)}`);
       void Loading.dismiss();
-      return null;
+      return failed(e);
     }
   }
 
-  async post(path: string, options: PostOptions = {}): Promise<HttpReply | null> {
+  async postOutcome(path: string, options: PostOptions = {}): Promise<HttpOutcome> {
     const { data, isShowLoading = false } = options;
     if (isShowLoading) Loading.show();
     const query = { version: this.version ?? DEFAULT_VERSION };
@@ -247,7 +270,7 @@ export class HttpService {
     } catch (e) {
       log(`post error ${path}, ${errorText(e)}`);
       void Loading.dismiss();
-      return null;
+      return failed(e);
     }
   }
 
@@ -275,8 +298,6 @@ export class HttpService {
     return {
       token: currentToken(),
       'X-Requested-With': 'XMLHttpRequest',
-      // axios adds its own User-Agent to fetch requests; the app sends the WebView's.
-      'User-Agent': false,
     };
   }
 
@@ -287,19 +308,41 @@ export class HttpService {
     headers: Record<string, string | false>;
     data?: FormData | string;
   }): Promise<DecodedResponse> {
+    const url = requestUrl(config.url, config.params);
     const controller = new AbortController();
-    const abort = (message: string, code: string) => controller.abort(new AxiosError(message, code));
+    let limit: string | null = null;
+    const abort = (message: string) => {
+      limit ??= message;
+      controller.abort();
+    };
     const connectTimer = setTimeout(
-      () => abort(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT),
+      () => abort(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`),
       CONNECT_TIMEOUT_MS,
     );
-    const requestTimer = setTimeout(
-      () => abort(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED),
-      REQUEST_TIMEOUT_MS,
-    );
-    const fetchOptions: TaggedInit = { [HEADERS_ARRIVED]: () => clearTimeout(connectTimer) };
+    const requestTimer = setTimeout(() => abort(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`), REQUEST_TIMEOUT_MS);
+    const headers: Record<string, string> = { Accept: ACCEPT };
+    for (const [name, value] of Object.entries(config.headers)) if (value !== false) headers[name] = value;
     try {
-      return await this.client.request<string, DecodedResponse>({ ...config, signal: controller.signal, fetchOptions });
+      let text: string;
+      let status: number;
+      try {
+        const response = await this.transport(url, {
+          method: config.method.toUpperCase(),
+          headers,
+          body: config.data,
+          signal: controller.signal,
+        });
+        // The response headers are here: "connected".
+        clearTimeout(connectTimer);
+        status = response.status;
+        text = await response.text();
+      } catch {
+        throw new RequestError(limit ?? 'Network Error', url);
+      }
+      if (status < 200 || status >= 300) throw new RequestError(`Request failed with status code ${status}`, url);
+      return this.onReply(status, text, url);
+    } catch (e) {
+      return this.onError(e);
     } finally {
       clearTimeout(connectTimer);
       clearTimeout(requestTimer);
@@ -307,40 +350,27 @@ export class HttpService {
   }
 
   // Reply hook: only a JSON object is a reply; then the sign-in check.
-  private onReply(response: AxiosResponse): DecodedResponse | Promise<never> {
-    const text = typeof response.data === 'string' ? response.data : '';
+  private onReply(status: number, text: string, url: string): DecodedResponse {
     let body: unknown;
     try {
       body = decodeJson(text);
     } catch {
       body = undefined;
     }
-    if (!isJsonObject(body)) {
-      return this.onError(
-        new AxiosError(
-          'reply body is not a JSON object',
-          AxiosError.ERR_BAD_RESPONSE,
-          response.config,
-          response.request,
-          response,
-        ),
-      );
-    }
+    if (!isJsonObject(body)) throw new UnreadableReplyError('reply body is not a JSON object', url);
     if (jsonNumberEquals(body.code, 0) && body.msg === '用户未登录') {
       Loading.show('重新登录');
       void this._errorNoAuthLogout();
     }
-    return Object.assign(response, { data: text, body });
+    return { status, data: text, body };
   }
 
   // Error hook: every failure dismisses the overlay and is passed on.
-  private onError(error: unknown): Promise<never> {
+  private onError(failure: unknown): Promise<never> {
     void Loading.dismiss();
-    const failure = timeLimitOf(error) ?? error;
     const message = failure instanceof Error ? failure.message : String(failure);
     log(`Error: ${message}`);
-    const config = failure instanceof AxiosError ? failure.config : undefined;
-    if (config) log(`url: ${this.fullUrl(config)}`);
+    if (failure instanceof RequestError) log(`url: ${failure.url}`);
     return Promise.reject(failure);
   }
 
@@ -350,47 +380,25 @@ export class HttpService {
       debugLog('他人已登录token过期，请重新登录');
     }
   }
-
-  private fullUrl(config: InternalAxiosRequestConfig): string {
-    try {
-      return this.client.getUri(config);
-    } catch {
-      return `${HttpService.baseUrl}${config.url ?? ''}`;
-    }
-  }
 }
 
-/** axios reports our aborts as a bare "canceled": give back the time limit that fired. */
-function timeLimitOf(error: unknown): AxiosError | null {
-  if (!axios.isCancel(error) || !(error instanceof AxiosError)) return null;
-  const reason: unknown = (error.config?.signal as AbortSignal | undefined)?.reason;
-  if (!(reason instanceof AxiosError)) return null;
-  reason.config = error.config;
-  return reason;
+/** The base URL and the path (unless it is absolute), then the query. */
+function requestUrl(path: string, params: QueryMap): string {
+  const base = HttpService.baseUrl;
+  let url = ABSOLUTE_URL.test(path) || !base ? path : `${base}/${path.replace(/^\/+/, '')}`;
+  const query = serializeQuery(params);
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  if (hash >= 0) url = url.slice(0, hash);
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-function reply(response: DecodedResponse): HttpReply {
-  return { status: response.status, data: response.body, text: response.data };
+function reply(response: DecodedResponse): HttpOutcome {
+  return { kind: 'reply', reply: { status: response.status, data: response.body, text: response.data } };
 }
 
-/** The fetch axios uses: tells the request when its response headers have arrived. */
-function headersAware(transport: FetchFn): FetchFn {
-  return (input, init) => {
-    const tagged = init as TaggedInit | undefined;
-    const onHeaders = tagged?.[HEADERS_ARRIVED];
-    let rest: RequestInit | undefined;
-    if (tagged) {
-      const others: TaggedInit = { ...tagged };
-      delete others[HEADERS_ARRIVED];
-      rest = Object.keys(others).length > 0 ? others : undefined;
-    }
-    const pending = transport(input, rest);
-    pending.then(
-      () => onHeaders?.(),
-      () => {},
-    );
-    return pending;
-  };
+function failed(error: unknown): HttpOutcome {
+  return { kind: error instanceof UnreadableReplyError ? 'unreadable' : 'noReply' };
 }
 
 const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {

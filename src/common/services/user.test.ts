@@ -109,9 +109,10 @@ describe('UserService changes', () => {
       },
       'tk',
     );
+    secure.data.set('last_login_password', 'pw-1');
     await u.logout();
     expect([u.isLogin, u.token, u.userId]).toEqual([false, '', '']);
-    expect(secure.data.has('token')).toBe(false);
+    expect([...secure.data.keys()]).toEqual([]);
     expect(prefs.data.get('is_login')).toBe('false');
     expect(prefs.data.has('profile')).toBe(false);
     expect(prefs.data.has('last_login_username')).toBe(false);

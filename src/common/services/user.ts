@@ -1,5 +1,7 @@
 // The signed-in user. The token lives in the secure credential store, never in the
 // preferences: start-up reads it first and hands it in, so the restore stays synchronous.
+// Signing out also forgets the account page's remembered password: the next person holding
+// the phone must not find it filled in.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../platform/controller';
@@ -11,6 +13,8 @@ import { UserDataModel } from '../models/user_model';
 import { Storage } from '../utils/storage';
 
 export const TOKEN_KEY = 'token';
+/** The account page's remembered password, in the secure store only. */
+export const LAST_PASSWORD_KEY = 'last_login_password';
 
 /** The profile as stored: every key of the model, but never the token. */
 function storedProfileText(profile: UserDataModel): string {
@@ -123,6 +127,9 @@ export class UserService extends Controller {
     await secureStore()
       .remove(TOKEN_KEY)
       .catch((e: unknown) => debugLog(`清除登录凭证失败: ${errorText(e)}`));
+    await secureStore()
+      .remove(LAST_PASSWORD_KEY)
+      .catch((e: unknown) => debugLog(`清除已保存的密码失败: ${errorText(e)}`));
     this.publishProfile(new UserDataModel());
     await Storage.instance.remove('profile');
     await Storage.instance.remove('last_login_username');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppInfo, setAppInfoPort } from '../../platform/app_info';
 import { captureLog } from '../../platform/debug_log';
 import { navigator } from '../../platform/navigator';
-import { FakeOpenUrl, setOpenUrlPort } from '../../platform/open_url';
+import { FakeOpenUrl, nativeOpenUrl, setOpenUrlPort } from '../../platform/open_url';
 import { registry } from '../../platform/registry';
 import { UserApi } from '../api/user';
 import { AppPackageDataModel } from '../models/my/my_app_package_model';
@@ -193,6 +193,28 @@ describe('updateNow', () => {
     const u = await offering(url);
     await u.updateNow();
     expect(links.opened).toEqual([]);
+    expect(shown()).toBe(toast);
+  });
+
+  it.each([
+    // download URL, whether an app on the phone takes it, what is opened, what is shown
+    ['https://example.com/a.apk', true, ['https://example.com/a.apk'], 'none'],
+    ['https://example.com/a.apk', false, [], 'toast:无法打开下载链接'],
+    ['intent://install#Intent;end', true, [], 'toast:无法打开下载链接'],
+  ])('on Android, %s (an app takes it: %s)', async (url, takes, opened, toast) => {
+    const launched: string[] = [];
+    setOpenUrlPort(
+      nativeOpenUrl({
+        canOpenUrl: async () => ({ value: takes }),
+        openUrl: async ({ url }) => {
+          launched.push(url);
+          return { completed: true };
+        },
+      }),
+    );
+    const u = await offering(url);
+    await u.updateNow();
+    expect(launched).toEqual(opened);
     expect(shown()).toBe(toast);
   });
 

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../platform/debug_log';
@@ -8,6 +10,10 @@ import { registry } from '../../platform/registry';
 import { CrashLogService } from '../services/crash_log_service';
 import { FenwickErrorHandler } from './fenwick_error_handler';
 import { NativeCrashHandler } from './native_crash_handler';
+
+// A real collection, to see what capture still holds after a report.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 let channel: FakeNativeCrashChannel;
 let report: ReturnType<typeof vi.spyOn>;
@@ -130,6 +136,28 @@ describe('toolkit errors', () => {
       },
       null,
     );
+  });
+});
+
+describe('the once-only guard', () => {
+  /** An error caught by a boundary, seen by both of React's callbacks; only its weak reference leaves. */
+  function caughtTwice(): WeakRef<Error> {
+    const error = new Error('render failed');
+    const info = { componentStack: '\n    in Broken\n    in RouteBoundary' };
+    FenwickErrorHandler.onCaughtError(error, info);
+    FenwickErrorHandler.onCaughtError(error, info);
+    return new WeakRef(error);
+  }
+
+  it('reports an error once and then lets it go', async () => {
+    const error = caughtTwice();
+    expect(report).toHaveBeenCalledTimes(1);
+    // The console dump is the test's spy, which would hold the error itself.
+    vi.mocked(console.error).mockClear();
+    // A weak reference keeps its target until the job that made it has ended.
+    await new Promise((done) => setTimeout(done, 0));
+    collectGarbage();
+    expect(error.deref()).toBeUndefined();
   });
 });
 

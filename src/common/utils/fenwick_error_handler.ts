@@ -23,6 +23,8 @@ let installed = false;
 let hooked = false;
 let uninstallDispatcher: (() => void) | null = null;
 
+// Weak, so that a long session keeps no reported error (nor what it references) alive; other
+// values are only remembered until the next microtask.
 const reportedObjects = new WeakSet<object>();
 const reportedValues = new Set<unknown>();
 

@@ -44,7 +44,7 @@ describe('ImageCacheManager store', () => {
 
   it('measures 0 and clears without error when nothing was written', async () => {
     expect(await ImageCacheManager.getCacheSize()).toBe(0);
-    await ImageCacheManager.clearCache();
+    expect(await ImageCacheManager.clearCache()).toBe(true);
     expect(log.lines).toEqual([]);
   });
 
@@ -67,17 +67,17 @@ describe('ImageCacheManager store', () => {
     expect(log.lines).toEqual(['Error calculating cache size: Error: Folder does not exist.']);
   });
 
-  it('empties the store; a failure is only logged', async () => {
+  it('empties the store, and reports a failure instead of throwing it', async () => {
     store.seed('cache', 'customCacheKey/sub/b.png', 'y');
     store.seed('cache', 'networkImageCache/n.png', 'n');
-    await ImageCacheManager.clearCache();
+    expect(await ImageCacheManager.clearCache()).toBe(true);
     expect(await ImageCacheManager.getCacheSize()).toBe(0);
     expect(store.fileNames('cache', 'networkImageCache')).toEqual(['n.png']);
     store.seed('cache', 'customCacheKey/c.png', 'c');
     store.beforeOp = (op) => {
       if (op === 'removeDir') throw new Error('busy');
     };
-    await expect(ImageCacheManager.clearCache()).resolves.toBeUndefined();
+    expect(await ImageCacheManager.clearCache()).toBe(false);
     expect(log.lines).toEqual(['Error clearing cache: Error: busy']);
   });
 });

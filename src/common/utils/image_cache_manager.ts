@@ -303,11 +303,14 @@ export const ImageCacheManager = {
     return networkStore;
   },
 
-  async clearCache(): Promise<void> {
+  /** Empties the store; false (and a log line) when it could not be emptied. */
+  async clearCache(): Promise<boolean> {
     try {
       await ImageCacheManager.instance.emptyCache();
+      return true;
     } catch (e) {
       debugLog(`Error clearing cache: ${errorText(e)}`);
+      return false;
     }
   },
 

@@ -86,7 +86,7 @@ describe('LoadingHost', () => {
 
     act(() => Loading.show());
     expect(screen.getByTestId('loading-spinner')).toBeInTheDocument();
-    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '加载中...' })).toHaveTextContent('加载中...');
     expect(host).toHaveAttribute('data-blocking', 'true');
     expect(host).toHaveStyle({ pointerEvents: 'auto' });
 

@@ -170,6 +170,7 @@ export const LoadingHost = observer(function LoadingHost(): ReactNode {
       {
         className: 'loading-box',
         role: item.kind === 'progress' ? 'progressbar' : 'status',
+        'aria-label': item.kind === 'progress' ? item.text || Loading.settings.defaultText : undefined,
         style: {
           background: s.background,
           color: s.foreground,

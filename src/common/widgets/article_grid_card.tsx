@@ -102,6 +102,7 @@ export const ArticleGridCard = observer(function ArticleGridCard({ article, onTa
     <div
       className="article-card"
       role="button"
+      tabIndex={0}
       data-testid="article-grid-card"
       data-article-id={String(article.id)}
       onClick={onTap}

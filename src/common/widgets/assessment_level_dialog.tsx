@@ -43,6 +43,7 @@ const AssessmentLevelDialogView = observer(function AssessmentLevelDialogView({
       className="level-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label="等级说明"
       data-testid="assessment-level-dialog"
       style={{ width: `calc(100% - ${2 * w(20)}px)`, margin: `0 ${w(20)}px` }}
     >

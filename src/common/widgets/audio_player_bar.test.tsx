@@ -81,7 +81,7 @@ describe('AudioPlayerBar', () => {
       actions.onTap.mock.calls.length,
     ]).toEqual([1, 1, 0]);
     expect(screen.getByTestId('bar-play-pause')).toHaveAttribute('aria-label', '暂停');
-    fireEvent.click(screen.getByText('晨间新闻'));
+    fireEvent.click(screen.getByRole('button', { name: /晨间新闻/ }));
     expect(actions.onTap).toHaveBeenCalledTimes(1);
   });
 });

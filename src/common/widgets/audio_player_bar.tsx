@@ -2,18 +2,14 @@
 // animation, the title with the times, play/pause and close. A plain view: its host passes
 // every value and wires every action.
 
-import type { LottieHandle } from 'lottie-react';
-import { type ComponentType, lazy, memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import waveAnimation from '../../assets/animations/animation_listen_wave.json';
 import { h, sp, w } from '../../platform/screen';
 import { type Color, cssColor } from '../style/color';
+import { type AnimationHandle, AnimationView } from './animation';
 import { ArticleCover } from './article_grid_card';
 import { assetUrl } from './asset';
 import { TextWidget, TextWidgetType } from './text';
-
-// Loaded on first use: the animation engine needs a real canvas the moment it loads.
-// biome-ignore lint/suspicious/noExplicitAny: the engine's component is generic in its element
-const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight as ComponentType<any> })));
 
 const FULL_CIRCLE = 6.28318;
 const TOP = -1.570795;
@@ -133,23 +129,21 @@ export interface AudioPlayerBarProps {
 const RING_COLORS: readonly [Color, Color] = [0xff86ccff, 0xffffffff];
 
 function Wave({ playing, size }: { playing: boolean; size: number }): ReactNode {
-  const handle = useRef<LottieHandle>(null);
+  const handle = useRef<AnimationHandle>(null);
   useEffect(() => {
     if (playing) handle.current?.play();
     else handle.current?.pause();
   }, [playing]);
   return (
-    <Suspense fallback={null}>
-      <LottieLight
-        lottieRef={handle}
-        src={waveAnimation}
-        loop
-        autoplay={playing}
-        data-testid="bar-wave"
-        data-playing={playing ? 'true' : 'false'}
-        style={{ position: 'absolute', inset: 0, width: size, height: size, pointerEvents: 'none' }}
-      />
-    </Suspense>
+    <AnimationView
+      lottieRef={handle}
+      src={waveAnimation}
+      loop
+      autoplay={playing}
+      data-testid="bar-wave"
+      data-playing={playing ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, width: size, height: size, pointerEvents: 'none' }}
+    />
   );
 }
 
@@ -231,7 +225,11 @@ export function AudioPlayerBar(props: AudioPlayerBarProps): ReactNode {
         <Wave playing={isPlaying} size={thumb} />
         <ProgressRing painter={painter} size={thumb} />
       </div>
+      {/* The button a screen reader offers for the bar's own tap, beside (not around) the two buttons. */}
       <div
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        data-testid="bar-open"
         style={{
           position: 'relative',
           flex: 1,

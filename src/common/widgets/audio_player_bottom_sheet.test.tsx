@@ -4,6 +4,7 @@ import { observable, observableShallow, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
+import { r } from '../../platform/screen';
 import { ListenArticleItemModel } from '../models/listen/listen_list_model';
 import {
   AudioPlayerBottomSheet,
@@ -132,7 +133,9 @@ describe('AudioPlayerBottomSheet', () => {
     fireEvent.pointerDown(slider(), { pointerId: 1, clientX: 20 });
     fireEvent.pointerMove(slider(), { pointerId: 1, clientX: 180 });
     expect(slider()).toHaveAttribute('aria-valuenow', '0.25');
-    fireEvent.pointerUp(slider(), { pointerId: 1, clientX: 150 });
+    // The track is inset by the thumb's radius on each side.
+    const inset = r(6);
+    fireEvent.pointerUp(slider(), { pointerId: 1, clientX: inset + 0.75 * (200 - 2 * inset) });
     expect(player.seekTo.mock.calls).toEqual([[90_000]]);
     act(() => setPlayer({ isLoading: true }));
     expect(screen.getByTestId('sheet-play-pause')).toHaveAttribute('data-look', 'loading');

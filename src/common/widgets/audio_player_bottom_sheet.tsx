@@ -4,13 +4,15 @@
 // goes back to the owner; the sheet keeps only the speed it shows.
 
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, type PointerEvent, type ReactNode, Suspense, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import loadingAnimation from '../../assets/animations/animation_loading.json';
 import { showBottomSheet } from '../../platform/overlay_host';
 import { h, r, sp, w } from '../../platform/screen';
+import { positionFraction, SeekSlider, seekOnRelease } from '../components/seek_slider';
 import type { ListenArticleItemModel } from '../models/listen/listen_list_model';
 import type { AudioPlayerManager } from '../utils/audio_player_manager';
 import { DateUtil } from '../utils/date_util';
+import { AnimationView } from './animation';
 import { ArticleCover } from './article_grid_card';
 import { assetUrl } from './asset';
 import { HorizontalScrollTextWithMask } from './horizontal_scroll_text_with_mask';
@@ -50,13 +52,9 @@ export interface AudioPlayerBottomSheetProps extends AudioPlayerBottomSheetOptio
   onDismiss: () => void;
 }
 
-// Loaded on first use: the animation engine needs a real canvas the moment it loads.
-// biome-ignore lint/suspicious/noExplicitAny: the engine's component is generic in its element
-const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight as ComponentType<any> })));
-
 const DARK = 0xff3a4055;
 const GREY = 0xff8f95a8;
-const BLUE = '#246BFD';
+const BLUE = 0xff246bfd;
 
 function currentItem(playlist: SheetPlaylist): ListenArticleItemModel | null {
   const i = playlist.currentIndex;
@@ -82,8 +80,7 @@ export function sheetProgress(
   const loaded = isItemLoaded(playlist, player);
   const pos = loaded ? Math.trunc(player.position) : 0;
   const dur = loaded ? Math.trunc(player.duration) : 0;
-  const fraction = dur < 1 ? 0 : Math.min(1, Math.max(0, pos / dur));
-  return { pos, dur, fraction };
+  return { pos, dur, fraction: positionFraction(pos, dur) };
 }
 
 /** What the middle button shows. */
@@ -133,90 +130,6 @@ function TapArea({
     >
       {children}
     </button>
-  );
-}
-
-/**
- * A slider whose thumb stays on the playback position: a drag moves nothing, and the release
- * (or a tap on the track) reports where it ended as a fraction of the track.
- */
-export function SeekSlider({ value, onRelease }: { value: number; onRelease: (fraction: number) => void }): ReactNode {
-  const track = useRef<HTMLDivElement>(null);
-  const [pressed, setPressed] = useState<number | null>(null);
-  const fractionAt = (clientX: number): number | null => {
-    const rect = track.current?.getBoundingClientRect();
-    if (!rect || rect.width <= 0) return null;
-    return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
-  };
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    setPressed(e.pointerId);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    if (pressed !== e.pointerId) return;
-    setPressed(null);
-    const f = fractionAt(e.clientX);
-    if (f !== null) onRelease(f);
-  };
-  const v = Math.min(1, Math.max(0, value));
-  const thumb = r(6);
-  return (
-    <div
-      ref={track}
-      role="slider"
-      aria-label="播放进度"
-      aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={v}
-      data-testid="seek-slider"
-      data-no-sheet-drag=""
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => setPressed(null)}
-      style={{ position: 'relative', flex: 1, height: 2 * r(12), touchAction: 'none', cursor: 'pointer' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: '50%',
-          height: h(2),
-          transform: 'translateY(-50%)',
-          background: `linear-gradient(to right, ${BLUE} ${v * 100}%, #EAEFF9 ${v * 100}%)`,
-          borderRadius: h(1),
-        }}
-      />
-      {pressed !== null && (
-        <div
-          style={{
-            position: 'absolute',
-            left: `${v * 100}%`,
-            top: '50%',
-            width: 2 * r(12),
-            height: 2 * r(12),
-            marginLeft: -r(12),
-            marginTop: -r(12),
-            borderRadius: '50%',
-            background: 'rgba(36, 107, 253, 0.2)',
-          }}
-        />
-      )}
-      <div
-        data-testid="seek-thumb"
-        style={{
-          position: 'absolute',
-          left: `${v * 100}%`,
-          top: '50%',
-          width: 2 * thumb,
-          height: 2 * thumb,
-          marginLeft: -thumb,
-          marginTop: -thumb,
-          borderRadius: '50%',
-          background: BLUE,
-        }}
-      />
-    </div>
   );
 }
 
@@ -356,13 +269,22 @@ const ProgressLine = observer(function ProgressLine({
 }): ReactNode {
   if (!currentItem(playlist)) return null;
   const { pos, dur, fraction } = sheetProgress(playlist, player);
-  const seek = (f: number) => {
-    if (dur > 0) void player.seekTo(Math.trunc(dur * f));
-  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(9) }} data-testid="sheet-progress">
       <TextWidget text={DateUtil.formatDuration(pos)} type={TextWidgetType.label} fontSize={sp(12)} color={DARK} />
-      <SeekSlider value={fraction} onRelease={seek} />
+      <SeekSlider
+        value={fraction}
+        onChangeEnd={seekOnRelease(dur, (ms) => player.seekTo(ms))}
+        activeColor={BLUE}
+        inactiveColor={0xffeaeff9}
+        thumbColor={BLUE}
+        trackHeight={h(2)}
+        thumbRadius={r(6)}
+        height={2 * r(12)}
+        halo={{ radius: r(12), color: 0x33246bfd }}
+        ariaLabel="播放进度"
+        testId="seek-slider"
+      />
       <TextWidget text={DateUtil.formatDuration(dur)} type={TextWidgetType.label} fontSize={sp(12)} color={DARK} />
     </div>
   );
@@ -404,9 +326,7 @@ const PlayButton = observer(function PlayButton({
       style={{ width: size, height: size, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
       {look === 'loading' ? (
-        <Suspense fallback={<span style={{ display: 'block', width: size, height: size }} />}>
-          <LottieLight src={loadingAnimation} loop autoplay style={{ width: size, height: size }} />
-        </Suspense>
+        <AnimationView src={loadingAnimation} loop autoplay style={{ width: size, height: size }} />
       ) : (
         <Icon
           path={look === 'pause' ? 'assets/listen/ic_listen_audio_pause.svg' : 'assets/listen/ic_listen_audio_play.svg'}

@@ -22,6 +22,7 @@ export const FeaturedArticleCard = observer(function FeaturedArticleCard({
     <div
       className="article-card"
       role="button"
+      tabIndex={0}
       data-testid="featured-article-card"
       data-article-id={String(article.id)}
       onClick={onTap}

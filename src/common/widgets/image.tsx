@@ -179,7 +179,12 @@ function Picture({ url, cacheKey, className, box, imgStyle }: PictureProps): Rea
   return (
     <span className={`${className} is-${state}`} style={box} data-image={state}>
       {state === 'loading' && (
-        <span className="kit-image-progress" style={{ width: w(28), height: w(28) }} data-testid="image-progress">
+        <span
+          className="kit-image-progress"
+          style={{ width: w(28), height: w(28) }}
+          data-testid="image-progress"
+          aria-hidden="true"
+        >
           <IonSpinner name="circular" />
         </span>
       )}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../../platform/back_button';
 import { navigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
+import { FakeOpenUrl, setOpenUrlPort } from '../../platform/open_url';
 import {
   loadDocumentAsset,
   PRIVACY_DOCUMENT,
@@ -78,6 +79,23 @@ describe('consent dialog (withButtons)', () => {
     expect(paths).toEqual([PRIVACY_DOCUMENT]);
     expect(screen.getByText('隐私政策正文')).toBeInTheDocument();
     expect(document.querySelector('.privacy-html script')).toBeNull();
+  });
+
+  it('renders the document through the shared sanitiser and link handling', async () => {
+    const links = new FakeOpenUrl();
+    setOpenUrlPort(links);
+    const html =
+      '<p>见<a href="https://muhe.example/privacy" target="_blank">完整政策</a>' +
+      '<a href="javascript:alert(1)">坏链接</a><img src="x" onerror="bad()"></p><style>p{}</style>';
+    act(() => void PrivacyAgreementDialog.show(html));
+    const body = document.querySelector('.privacy-html');
+    expect(body?.querySelector('style, [onerror], [target], [href^="javascript"]')).toBeNull();
+    const good = screen.getByText('完整政策');
+    const bad = screen.getByText('坏链接');
+    expect([fireEvent.click(good), fireEvent.click(bad)]).toEqual([false, false]); // never navigates the app
+    await flush();
+    expect(links.opened).toEqual(['https://muhe.example/privacy']);
+    setOpenUrlPort(null);
   });
 
   it('shows the load failure in place of the text and keeps both buttons', async () => {

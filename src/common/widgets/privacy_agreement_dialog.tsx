@@ -2,11 +2,11 @@
 // consent (withButtons) or a plain reader (contentOnly). Each kind opens one copy at a time.
 
 import { IonSpinner } from '@ionic/react';
-import DOMPurify from 'dompurify';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../platform/debug_log';
 import { showBottomSheet } from '../../platform/overlay_host';
 import { assetUrl } from './asset';
+import { HtmlView } from './html_view';
 import './privacy_agreement_dialog.css';
 
 export const PRIVACY_DOCUMENT = 'assets/document/user_privacy.html';
@@ -125,10 +125,10 @@ function useHtmlFuture(mode: DialogMode, html: string | null | undefined): Loade
   return loaded;
 }
 
+/** The document through the app's one HTML path: sanitised, links kept inside the app's rules. */
 function HtmlBody({ html }: { html: string }): ReactNode {
   if (html === '') return null;
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just before
-  return <div className="privacy-html" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />;
+  return <HtmlView html={html} className="privacy-html" />;
 }
 
 export function PrivacyAgreementDialogView({
@@ -149,7 +149,7 @@ export function PrivacyAgreementDialogView({
   else if (future?.state === 'loading')
     body = (
       <div className="privacy-center">
-        <IonSpinner name="circular" data-testid="privacy-loading" />
+        <IonSpinner name="circular" data-testid="privacy-loading" aria-label="加载中..." />
       </div>
     );
   else if (future?.state === 'failed') body = <div className="privacy-center">加载失败: {errorText(future.error)}</div>;
@@ -168,7 +168,10 @@ export function PrivacyAgreementDialogView({
           )}
         </div>
       )}
-      <div className="privacy-body">{body}</div>
+      {/* Focusable, so that the document scrolls from a keyboard too. */}
+      <div className="privacy-body" tabIndex={0}>
+        {body}
+      </div>
       {withButtons ? (
         <div className="privacy-buttons">
           <button

@@ -57,6 +57,7 @@ const UpdateDialogView = observer(function UpdateDialogView({
       className="update-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label="发现新版本"
       data-testid="update-dialog"
       data-enforced={enforced ? 'true' : 'false'}
       style={{ width: w(300), borderRadius: r(16), padding: `${h(20)}px ${w(24)}px ${h(12)}px` }}

@@ -1,12 +1,12 @@
 // One word row: speaker, word, word class, meaning and, outside the word book, the
 // add-to-word-book button. Stateless: the caller says whether the word plays or is added.
 
-import { type LottieHandle, LottieLight } from 'lottie-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import speakerAnimation from '../../assets/animations/animation_home_sentence.json';
 import { h, r, sp, w } from '../../platform/screen';
 import { cssColor, withOpacity } from '../style/color';
+import { type AnimationHandle, AnimationView } from './animation';
 import { SvgIcon } from './image';
 import { usePressable } from './pressable';
 import { TextWidget, TextWidgetType } from './text';
@@ -98,7 +98,7 @@ export const WordListItem = observer(function WordListItem(props: WordListItemPr
 
 /** Plays once when shown; loops while `playing`, and a new play starts from the first frame. */
 function Speaker({ playing }: { playing: boolean }): ReactNode {
-  const handle = useRef<LottieHandle>(null);
+  const handle = useRef<AnimationHandle>(null);
   const wasPlaying = useRef(playing);
   useEffect(() => {
     if (playing && !wasPlaying.current) {
@@ -109,7 +109,7 @@ function Speaker({ playing }: { playing: boolean }): ReactNode {
     wasPlaying.current = playing;
   }, [playing]);
   return (
-    <LottieLight
+    <AnimationView
       className="word-item-speaker-animation"
       lottieRef={handle}
       src={speakerAnimation}

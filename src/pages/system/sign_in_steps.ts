@@ -2,7 +2,7 @@
 
 import { UserApi } from '../../common/api/user';
 import type { UserDataModel } from '../../common/models/user_model';
-import { UserService } from '../../common/services/user';
+import { LAST_PASSWORD_KEY, UserService } from '../../common/services/user';
 import { Loading } from '../../common/utils/loading';
 import { Storage } from '../../common/utils/storage';
 import { navigator } from '../../platform/navigator';
@@ -12,7 +12,6 @@ import { delay } from '../../platform/timeout';
 import { MainController } from './main/main_controller';
 
 export const SECOND_POP_DELAY_MS = 100;
-export const LAST_PASSWORD_KEY = 'last_login_password';
 
 /** The error's own text, as the sign-in failure toasts show it. */
 export function errorMessage(error: unknown): string {

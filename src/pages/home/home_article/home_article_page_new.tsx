@@ -96,6 +96,7 @@ const MainTabBar = observer(function MainTabBar({
         type="button"
         className="home-search-pill"
         data-testid="home-search-pill"
+        aria-label="搜索"
         style={{ width: w(177), height: h(35), padding: `0 ${w(12)}px 0 ${w(16)}px` }}
         onClick={() => controller.goToSearch()}
       >
@@ -257,7 +258,7 @@ const ThisWeekPage = observer(function ThisWeekPage({
     if (waiting) {
       return (
         <div className="home-centred" data-testid="this-week-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="加载中..." />
         </div>
       );
     }

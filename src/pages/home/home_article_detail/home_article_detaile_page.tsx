@@ -155,7 +155,7 @@ const LanguageLevelButton = observer(function LanguageLevelButton({ controller: 
       type="button"
       className="article-language-button"
       data-testid="article-language-button"
-      aria-label="阅读设置"
+      aria-label={`阅读设置 Lv${c.level}`}
       onClick={open}
       style={{ height: h(30), padding: `0 ${w(10)}px`, gap: w(6), borderRadius: r(100) }}
     >

@@ -112,6 +112,8 @@ describe('HomeSearchPage', () => {
 
     act(() => fireEvent.click(screen.getByTestId('search-history-delete')));
     expect(screen.getByText('是否删除搜索历史记录')).toBeInTheDocument();
+    // It clears the history, not words.
+    expect(screen.getByText('删除后将清空所有搜索历史记录,且不能恢复')).toBeInTheDocument();
     act(() => fireEvent.click(screen.getByText('取消', { selector: '.search-clear-dialog button' })));
     expect(screen.getAllByTestId('search-history-chip')).toHaveLength(2);
 

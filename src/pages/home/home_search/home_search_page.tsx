@@ -145,6 +145,7 @@ function openClearDialog(controller: HomeSearchController): Promise<unknown> {
     <div
       className="search-clear-dialog"
       role="dialog"
+      aria-label="是否删除搜索历史记录"
       data-testid="search-clear-dialog"
       style={{ width: w(280), borderRadius: r(12) }}
     >
@@ -159,7 +160,7 @@ function openClearDialog(controller: HomeSearchController): Promise<unknown> {
         />
         <div style={{ height: h(10) }} />
         <TextWidget
-          text="删除后将清空所有单词,且不能恢复"
+          text="删除后将清空所有搜索历史记录,且不能恢复"
           type={TextWidgetType.label}
           fontSize={sp(13)}
           color={0xff999999}
@@ -244,6 +245,7 @@ const ResultCard = observer(function ResultCard({
     <div
       className="search-card"
       role="button"
+      tabIndex={0}
       data-testid="search-result"
       data-article-id={id}
       style={{ marginTop: h(12), padding: w(10), gap: w(12), borderRadius: r(8) }}

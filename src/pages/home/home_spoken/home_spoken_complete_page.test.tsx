@@ -45,21 +45,88 @@ describe('stars and numbers', () => {
   });
 });
 
+const ARTICLE_PAGE = '/article?second=1';
+const topPage = () => within(document.querySelector('[data-top="true"]') as HTMLElement);
+
+async function practiceAgain(): Promise<void> {
+  act(() => fireEvent.click(summary().getByTestId('practice-again')));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+async function summaryAfterPractice(): Promise<void> {
+  await pushRoute(SPOKEN_ROUTE, { ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
+  registry.find(HomeSpokenController).isCompleted = true;
+  await pushRoute(SPOKEN_COMPLETE_ROUTE);
+}
+
+const summaryFromArticle = () =>
+  pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 72.5, sentences: sentences('a') });
+
+describe('back from the speaking pages', () => {
+  const flows: Array<[string, () => Promise<void>]> = [
+    ['the summary after a practice', summaryAfterPractice],
+    ['the summary opened straight from the article', summaryFromArticle],
+    [
+      'a practice reached by "再练一次" from a summary opened straight from the article',
+      async () => {
+        await summaryFromArticle();
+        await practiceAgain();
+      },
+    ],
+    [
+      'a practice reached by "再练一次" after a practice',
+      async () => {
+        await summaryAfterPractice();
+        await practiceAgain();
+      },
+    ],
+    [
+      'a second round of "再练一次"',
+      async () => {
+        await summaryAfterPractice();
+        await practiceAgain();
+        await pushRoute(SPOKEN_COMPLETE_ROUTE);
+        await practiceAgain();
+      },
+    ],
+  ];
+  const ways: Array<[string, () => void]> = [
+    ['the system back', () => void navigator.systemBack()],
+    ['the back arrow', () => fireEvent.click(topPage().getByRole('button', { name: '返回' }))],
+  ];
+
+  it.each(flows.flatMap(([flow, open]) => ways.map(([way, press]) => [flow, way, open, press] as const)))(
+    'from %s, %s lands on the article page and leaves only the speaking pages',
+    async (_flow, _way, open, press) => {
+      act(() => void navigator.toNamed(ARTICLE_PAGE));
+      await open();
+      const controller = registry.find(HomeSpokenController);
+      act(press);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/article', ARTICLE_PAGE]);
+      expect(controller.isClosed).toBe(true);
+    },
+  );
+
+  it('takes the speaking pages away 100 ms after the first', async () => {
+    act(() => void navigator.toNamed(ARTICLE_PAGE));
+    await summaryAfterPractice();
+    act(() => void navigator.systemBack());
+    expect(navigator.currentPageName).toBe(SPOKEN_ROUTE);
+    await act(() => vi.advanceTimersByTimeAsync(99));
+    expect(navigator.currentPageName).toBe(SPOKEN_ROUTE);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(navigator.currentPageName).toBe(ARTICLE_PAGE);
+  });
+});
+
 describe('HomeSpokenCompletePage', () => {
-  it('opened straight from the article shows the route’s average and leaves two pages on back', async () => {
-    act(() => void navigator.toNamed('/article?second=1'));
+  it('opened straight from the article shows the route’s average', async () => {
     await pushRoute(SPOKEN_COMPLETE_ROUTE, { ...BASE_ARGUMENTS, score: 72.5, sentences: sentences('a') });
     expect(summary().getByText('单句跟读')).toBeInTheDocument();
-    expect(summary().getByTestId('average-score')).toHaveTextContent('平局得分：72.5分');
+    expect(summary().getByTestId('average-score')).toHaveTextContent('平均得分：72.5分');
     expect(summary().getByTestId('average-stars')).toHaveAttribute('data-lit', '4');
     expect(summary().getByText('赞! 练习完成~')).toBeInTheDocument();
-    const controller = registry.find(HomeSpokenController);
-
-    act(() => void navigator.systemBack());
-    expect(navigator.currentPageName).toBe('/article?second=1');
-    expect(controller.isClosed).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(navigator.currentPageName).toBe('/article');
   });
 
   it('shows the average as it was when built', async () => {

@@ -77,7 +77,7 @@ function _buildAverageScore(average: number): ReactNode {
   const inline = { display: 'inline' } as const;
   return (
     <div className="spoken-complete-average" data-testid="average-score">
-      <TextWidget text="平局得分：" fontSize={sp(14)} color={LIGHT_GREY} style={inline} />
+      <TextWidget text="平均得分：" fontSize={sp(14)} color={LIGHT_GREY} style={inline} />
       <TextWidget
         className="spoken-average-value"
         text={realText(average)}

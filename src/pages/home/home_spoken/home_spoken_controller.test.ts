@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeApi } from '../../../common/api/home';
 import { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
+import { Loading } from '../../../common/utils/loading';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
 import { Storage } from '../../../common/utils/storage';
 import { navigator } from '../../../platform/navigator';
 import type { FakePermissions } from '../../../platform/permissions';
 import type { FakePreferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import type { FakeSpeechChannel } from '../../../platform/speech_engine';
-import { HomeSpokenController, SPOKEN_COMPLETE_ROUTE, SPOKEN_ROUTE } from './home_spoken_controller';
+import { type FakeSpeechChannel, setSpeechChannel } from '../../../platform/speech_engine';
+import { fakeStandInMedia, StandInSpeechChannel } from '../../../platform/speech_engine_fake';
+import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
+import {
+  FAILED_EVALUATION_TEXT,
+  FINISH_REPLY_WAIT_MS,
+  HomeSpokenController,
+  SPOKEN_COMPLETE_ROUTE,
+  SPOKEN_ROUTE,
+} from './home_spoken_controller';
 import { SCORE_GREEN, SCORE_GREY, SCORE_RED } from './spoken_score';
 import {
   BASE_ARGUMENTS,
@@ -237,14 +246,62 @@ describe('HomeSpokenController recording a sentence', () => {
     expect(channel.methods().filter((m) => m === 'STKouyu.Start')).toHaveLength(1);
   });
 
-  it('applies a score that arrives after a move to the sentence current then', async () => {
+  it.each([
+    [
+      'moves on after stopping',
+      async (c: HomeSpokenController) => {
+        c.stopSpokenRecord();
+        await c.nextSpokenSentence();
+      },
+    ],
+    [
+      'moves on while still recording',
+      async (c: HomeSpokenController) => {
+        await c.nextSpokenSentence();
+        c.stopSpokenRecord();
+      },
+    ],
+    [
+      'picks another sentence from the list',
+      async (c: HomeSpokenController) => {
+        c.jumpToSpokenSentence(2);
+        c.stopSpokenRecord();
+      },
+    ],
+  ])('gives the reply to the recorded sentence when the learner %s before it arrives', async (_label, move) => {
+    const list = sentences('a', 'b', 'c');
+    for (const s of list.slice(1)) Object.assign(s, { currentScore: 40, topScore: 50, practiceCount: 2 });
+    const controller = await sentencePractice(list);
+    await record(controller);
+    await move(controller);
+    const shown = list[controller.currentIndex];
+    await score(
+      scoreJson(77, [
+        ['Sentence', 90],
+        ['a', 50],
+      ]),
+    );
+    expect([list[0].currentScore, list[0].topScore, list[0].practiceCount]).toEqual([77, 77, 1]);
+    expect(storedRecord('sentencea')).toEqual({ topScore: 77, currentScore: 77, practiceCount: 1 });
+    // The sentence on screen keeps its own numbers, and shows no words of another.
+    expect([shown.currentScore, shown.topScore, shown.practiceCount]).toEqual([40, 50, 2]);
+    expect([controller.currentScore, controller.topScore, controller.practiceCount]).toEqual([40, 50, 2]);
+    expect(controller.wordEvaluations).toHaveLength(0);
+    expect(storedRecord(`sentence${shown.uuid}`)).toBeUndefined();
+    // The average takes the recorded sentence's new score.
+    expect(controller.avgScore).toBe(Math.round((77 + 40 + 40) / 3));
+  });
+
+  it('shows the reply when the learner is back on the recorded sentence by the time it arrives', async () => {
     const list = sentences('a', 'b');
     const controller = await sentencePractice(list);
     await record(controller);
-    controller.stopSpokenRecord();
     await controller.nextSpokenSentence();
-    await score(scoreJson(77));
-    expect([list[0].practiceCount, list[1].currentScore, list[1].practiceCount]).toEqual([0, 77, 1]);
+    controller.previousSpokenSentence();
+    controller.stopSpokenRecord();
+    await score(scoreJson(81, [['Sentence', 81]]));
+    expect([controller.currentScore, controller.topScore, controller.practiceCount]).toEqual([81, 81, 1]);
+    expect(controller.wordEvaluations.map((e) => e.word)).toEqual(['Sentence']);
   });
 
   it('scores a sentence without a uuid in memory only', async () => {
@@ -392,12 +449,16 @@ describe('HomeSpokenController scores', () => {
     expect(log.lines).toContain('未找到单词评测数据（既没有 words 也没有 sentences.details）');
   });
 
-  it('drops a score without a result, changing nothing', async () => {
+  it('takes a reply without a result (the engine’s error form) as a failed evaluation the learner is shown', async () => {
+    const toast = vi.spyOn(Loading, 'toast');
     const list = sentences('a');
     const controller = await sentencePractice(list);
-    controller._handleScoreResult('{"code": 1}');
+    controller._handleScoreResult('{"errId": 1, "error": "无法测量录音音量，未能评测"}');
     expect(log.lines).toContain('评测结果中没有 result 字段');
-    expect(list[0].practiceCount).toBe(0);
+    expect(log.lines).toContain('评测失败：无法测量录音音量，未能评测');
+    expect(toast).toHaveBeenCalledWith(FAILED_EVALUATION_TEXT);
+    expect([list[0].practiceCount, controller.avgScore]).toEqual([0, 0]);
+    expect(prefs.data.size).toBe(0);
   });
 
   it.each([
@@ -516,13 +577,112 @@ describe('HomeSpokenController moving and finishing', () => {
     expect([...prefs.data.keys()]).toEqual(['sentencea']);
   });
 
-  it('treats a practice without sentences as not finished', async () => {
+  it('neither reports a practice without sentences nor reminds of sentences left undone', async () => {
     const show = vi.spyOn(PracticeReminderDialog, 'show').mockResolvedValue();
     const upload = vi.spyOn(HomeApi, 'uploadRecordPractice');
     const controller = await open({ ...BASE, score: 0, sentences: [] });
     await controller.nextSpokenSentence();
     expect(upload).not.toHaveBeenCalled();
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+    expect(log.lines).toContain('没有可练习的句子');
+  });
+});
+
+describe('HomeSpokenController "完成" while a take runs', () => {
+  it.each([
+    // mode, a score the passage earned before, the take's reply (a score, the error form or
+    // none in time), the reported average (null: no report)
+    ['passage', null, 83, 83],
+    ['passage', null, 'none', null],
+    ['passage', null, 'error', null],
+    ['passage', 60, 'none', 60],
+    ['sentence', null, 64, 67],
+    ['sentence', null, 'none', null],
+  ] as const)('%s mode, earlier score %s, reply %s: reports %s', async (mode, earlier, reply, reported) => {
+    const upload = vi.spyOn(HomeApi, 'uploadRecordPractice').mockResolvedValue(true);
+    const remind = vi.spyOn(PracticeReminderDialog, 'show').mockResolvedValue();
+    const toast = vi.spyOn(Loading, 'toast');
+    let controller: HomeSpokenController;
+    if (mode === 'passage') {
+      controller = await passagePractice();
+      if (earlier !== null) {
+        await record(controller);
+        controller.stopSpokenRecord();
+        await score(scoreJson(earlier));
+      }
+    } else {
+      const list = sentences('a', 'b');
+      Object.assign(list[0], { currentScore: 70, topScore: 70, practiceCount: 1 });
+      controller = await sentencePractice(list);
+      controller.jumpToSpokenSentence(1);
+    }
+    await record(controller);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    const done = controller.nextSpokenSentence();
+    await vi.advanceTimersByTimeAsync(0);
+    // The take ends first; nothing is reported while its reply is awaited.
+    expect(channel.methods().at(-1)).toBe('STKouyu.Stop');
+    expect(controller.isRecording).toBe(false);
+    expect(controller.recordTimer).toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+    await channel.emit('onRecordEnd');
+    if (reply === 'none') await vi.advanceTimersByTimeAsync(FINISH_REPLY_WAIT_MS);
+    else if (reply === 'error') await channel.emit('onScore', { result: '{"errId": 1, "error": "no loudness"}' });
+    else await channel.emit('onScore', { result: scoreJson(reply) });
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+
+    if (reported === null) {
+      expect(upload).not.toHaveBeenCalled();
+      expect(navigator.currentPageName).toBe(SPOKEN_ROUTE);
+    } else {
+      expect(upload).toHaveBeenCalledTimes(1);
+      expect(upload.mock.calls[0][0].avg_score).toBe(reported);
+      expect(navigator.currentPageName).toBe(SPOKEN_COMPLETE_ROUTE);
+    }
+    // A sentence left without a score is still to do; a passage with none has nothing to report.
+    expect(remind).toHaveBeenCalledTimes(mode === 'sentence' && reported === null ? 1 : 0);
+    if (mode === 'passage' && reported === null) expect(toast).toHaveBeenCalledWith(FAILED_EVALUATION_TEXT);
+    else expect(toast).not.toHaveBeenCalled();
+    if (reply === 'none') {
+      // The reply that missed the wait changes nothing when it comes.
+      const before = [...prefs.data.entries()];
+      await channel.emit('onScore', { result: scoreJson(99) });
+      expect([...prefs.data.entries()]).toEqual(before);
+      expect(controller.currentScore).not.toBe(99);
+    }
+  });
+
+  it('on the stand-in engine, frees every track of every stream it opened before the report', async () => {
+    const browser = fakeStandInMedia();
+    setSpeechChannel(new StandInSpeechChannel(browser.media));
+    FenwickPluginSTkouyu.resetForTest({ appKey: 'k', secretKey: 's' });
+    const live = () => browser.tracks.filter((t) => t.stops === 0).length;
+    let liveAtReport = -1;
+    const upload = vi.spyOn(HomeApi, 'uploadRecordPractice').mockImplementation(async () => {
+      liveAtReport = live();
+      return true;
+    });
+    const controller = await passagePractice();
+    const first = controller.startSpokenRecord(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await first;
+    // A second take while the first runs: a second stream.
+    const second = controller.startSpokenRecord(true);
+    await vi.advanceTimersByTimeAsync(1800);
+    await second;
+    expect(browser.tracks).toHaveLength(4);
+    expect(live()).toBe(2);
+    expect(controller.isRecording).toBe(true);
+
+    const done = controller.nextSpokenSentence();
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(liveAtReport).toBe(0);
+    expect(upload.mock.calls[0][0].avg_score).toBeGreaterThan(0);
+    expect(navigator.currentPageName).toBe(SPOKEN_COMPLETE_ROUTE);
   });
 });
 

@@ -19,13 +19,14 @@ import {
 } from '../../../common/models/json';
 import { UserService } from '../../../common/services/user';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
+import { Loading } from '../../../common/utils/loading';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
 import { Privilege } from '../../../common/utils/privilege';
 import { Controller } from '../../../platform/controller';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
-import { delay } from '../../../platform/timeout';
+import { delay, withTimeout } from '../../../platform/timeout';
 import { KYEngineStatus, kyEngineStatusText } from '../../../sonavel/const';
 import type { OnInitEngineListener, OnPlayListener, OnRecordListener } from '../../../sonavel/listener';
 import { KYEngineSetting, KYRecordSetting } from '../../../sonavel/setting';
@@ -38,6 +39,35 @@ export { SPOKEN_COMPLETE_ROUTE, SPOKEN_DETAIL_ROUTE, SPOKEN_ROUTE, type SpokenAr
 
 const RESTART_PAUSE_MS = 300;
 const RECORD_TICK_MS = 1000;
+/** "完成" waits this long for the reply to a take it cut short. */
+export const FINISH_REPLY_WAIT_MS = 10_000;
+export const FAILED_EVALUATION_TEXT = '评测失败，请重试';
+
+/** Where a reply's score goes: the sentence that was recorded (none for the passage). */
+interface ScoreTarget {
+  readonly sentence: SentenceModel | null;
+  readonly index: number;
+  readonly uuid: string | null;
+}
+
+/** One take, from its start request to its reply. */
+interface SpokenTake extends ScoreTarget {
+  /** The engine said the recording began. */
+  started: boolean;
+  /** Given up by "完成": a reply that comes after is dropped. */
+  dropped: boolean;
+  /** Settles on the reply, on a failed start, or on an end without a start. */
+  readonly answered: Promise<void>;
+  settle(): void;
+}
+
+function newTake(target: ScoreTarget): SpokenTake {
+  let settle!: () => void;
+  const answered = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { ...target, started: false, dropped: false, answered, settle };
+}
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
 
@@ -98,7 +128,12 @@ export class HomeSpokenController extends Controller {
   score = 0;
 
   private startPending = false;
-  private reporting = false;
+  /** "完成" is running: ending the take, waiting for its reply, reporting. */
+  private finishing = false;
+  /** The latest take. */
+  private take: SpokenTake | null = null;
+  /** A passage score has been received in this practice. */
+  private passageScored = false;
 
   constructor() {
     super();
@@ -302,18 +337,58 @@ export class HomeSpokenController extends Controller {
   }
 
   async nextSpokenSentence(): Promise<void> {
+    if (!this.isArticle && this.currentIndex < this.sentenceList.length - 1) {
+      runInAction(() => this.moveTo(this.currentIndex + 1));
+      return;
+    }
+    // "完成" tapped again while it runs does nothing more.
+    if (this.finishing) return;
+    this.finishing = true;
+    try {
+      await this.finishPractice();
+    } finally {
+      this.finishing = false;
+    }
+  }
+
+  /** "完成": the take ends first, then the practice is reported (or the learner reminded). */
+  private async finishPractice(): Promise<void> {
+    await this.endOutstandingTake();
+    if (this.isClosed) return;
     if (this.isArticle) {
+      // Only a score the learner earned is reported, never a 0 made up for a take without one.
+      if (!this.passageScored && this.score <= 0) {
+        debugLog('没有可上报的评测结果');
+        Loading.toast(FAILED_EVALUATION_TEXT);
+        return;
+      }
       await this._uploadUserLearningData();
       return;
     }
-    if (this.currentIndex < this.sentenceList.length - 1) {
-      runInAction(() => this.moveTo(this.currentIndex + 1));
+    if (this.sentenceList.length === 0) {
+      debugLog('没有可练习的句子');
       return;
     }
     const complete = await this.checkPracticeisComplete();
     if (this.isClosed) return;
     if (complete) await this._uploadUserLearningData();
     else PracticeReminderDialog.show().catch((e: unknown) => debugLog(`提示弹窗失败：${errorText(e)}`));
+  }
+
+  /**
+   * Stops a take still running (the engine frees the microphone), then waits a bounded time
+   * for the latest take's reply. A reply that misses the wait is dropped when it comes.
+   */
+  private async endOutstandingTake(): Promise<void> {
+    if (this.isRecording) this.stopSpokenRecord();
+    const take = this.take;
+    if (!take || take.dropped) return;
+    try {
+      await withTimeout(take.answered, FINISH_REPLY_WAIT_MS);
+    } catch {
+      take.dropped = true;
+      debugLog('等待评测结果超时，本次录音不计分');
+    }
   }
 
   /** Every sentence has a best score of at least 1 (a practice with no sentence is not done). */
@@ -328,13 +403,17 @@ export class HomeSpokenController extends Controller {
   // ---- recording ----
 
   async startSpokenRecord(isArticle: boolean): Promise<void> {
-    const refText = isArticle ? this.articleText : this.getSpokenSentence();
+    // The take belongs to the sentence on screen now, whatever the learner does before its reply.
+    const index = this.currentIndex;
+    const sentence = isArticle ? null : (this.sentenceList[index] ?? null);
+    const refText = isArticle ? this.articleText : (sentence?.text ?? null);
     if (!refText) {
       debugLog('参考文本为空，无法开始录音');
       return;
     }
-    // A second tap while the permission, the engine or the pause is awaited is dropped.
-    if (this.startPending) return;
+    // A second tap while the permission, the engine or the pause is awaited is dropped, and
+    // so is a tap while "完成" ends the practice.
+    if (this.startPending || this.finishing) return;
     this.startPending = true;
     try {
       let granted = false;
@@ -349,7 +428,7 @@ export class HomeSpokenController extends Controller {
         return;
       }
       await this._initEngineIfNeeded();
-      if (this.isClosed) return;
+      if (this.isClosed || this.finishing) return;
       if (this.isRecording) {
         const plugin = this.plugin;
         this.bridgeCall('STKouyu.Stop', () => plugin.stop());
@@ -357,7 +436,7 @@ export class HomeSpokenController extends Controller {
           this.isRecording = false;
         });
         await delay(RESTART_PAUSE_MS);
-        if (this.isClosed) return;
+        if (this.isClosed || this.finishing) return;
       }
       runInAction(() => {
         if (isArticle && this.isPlayingSpokenAudio && this.audioManager.isPlaying) {
@@ -376,12 +455,14 @@ export class HomeSpokenController extends Controller {
           }
         : { refText, coreType: 'sent.eval.pro', serverType: 0, dict_dialect: 'en_us' };
       const plugin = this.plugin;
-      const listener = this._createRecordListener();
+      const take = newTake({ sentence, index, uuid: sentence?.uuid ?? null });
+      this.take = take;
+      const listener = this._createRecordListener(take);
       // A start the engine never took gives no event: count it as a failed start.
       this.bridgeCall(
         'STKouyu.Start',
         () => plugin.start(new KYRecordSetting({ request }), listener),
-        (e) => this._onStartRecordFail(errorText(e)),
+        (e) => this._onStartRecordFail(errorText(e), take),
       );
     } finally {
       this.startPending = false;
@@ -416,23 +497,25 @@ export class HomeSpokenController extends Controller {
     }
   }
 
-  _createRecordListener(): OnRecordListener {
+  /** The listener of one take: its events change that take's sentence only. */
+  _createRecordListener(take: SpokenTake): OnRecordListener {
     return {
-      onStart: () => this._onRecordStart(),
-      onStartRecordFail: (message) => this._onStartRecordFail(message),
+      onStart: () => this._onRecordStart(take),
+      onStartRecordFail: (message) => this._onStartRecordFail(message, take),
       onRecording: (vadStatus, soundIntensity) => this._onRecording(vadStatus, soundIntensity),
-      onRecordEnd: () => this._onRecordEnd(),
-      onScore: (result) => this._onScore(result),
+      onRecordEnd: () => this._onRecordEnd(take),
+      onScore: (result) => this._onScore(result, take),
     };
   }
 
-  _onRecordStart(): void {
+  _onRecordStart(take: SpokenTake): void {
     debugLog('开始录音');
-    this.wordEvaluations.clear();
-    const sentence = this.sentenceList[this.currentIndex];
-    if (sentence) {
-      sentence.currentScore = 0;
-      this.currentScore = 0;
+    take.started = true;
+    const shown = this.isShown(take);
+    if (shown) this.wordEvaluations.clear();
+    if (take.sentence) {
+      take.sentence.currentScore = 0;
+      if (shown) this.currentScore = 0;
     }
     if (this.isArticle) {
       this.recordSeconds = 0;
@@ -440,28 +523,37 @@ export class HomeSpokenController extends Controller {
     }
   }
 
-  _onStartRecordFail(message: string): void {
+  _onStartRecordFail(message: string, take: SpokenTake): void {
     debugLog(`开启录音失败：${message}`);
     this.isRecording = false;
     if (this.isArticle) {
       this._stopRecordTimer();
       this.recordSeconds = 0;
     }
+    take.settle();
   }
 
   _onRecording(vadStatus: number, soundIntensity: number): void {
     debugLog(`vad_status:${vadStatus}, sound_intensity:${soundIntensity}`);
   }
 
-  _onRecordEnd(): void {
+  _onRecordEnd(take: SpokenTake): void {
     debugLog('录音停止===>');
     this.isRecording = false;
     if (this.isArticle) this._stopRecordTimer();
+    // Ended before it began: no reply follows.
+    if (!take.started) take.settle();
   }
 
-  _onScore(result: string): void {
+  _onScore(result: string, take: SpokenTake): void {
     debugLog(`评测结果回调===>${result}`);
-    this._handleScoreResult(result);
+    if (take.dropped) {
+      debugLog('评测结果来得太晚，不再计分');
+      take.settle();
+      return;
+    }
+    this._handleScoreResult(result, take);
+    take.settle();
   }
 
   _startRecordTimer(): void {
@@ -484,7 +576,24 @@ export class HomeSpokenController extends Controller {
 
   // ---- scores ----
 
-  _handleScoreResult(raw: string): void {
+  /** The sentence on screen as a score target (called without a take). */
+  private shownTarget(): ScoreTarget {
+    const sentence = this.isArticle ? null : (this.sentenceList[this.currentIndex] ?? null);
+    return { sentence, index: this.currentIndex, uuid: sentence?.uuid ?? null };
+  }
+
+  /** Whether the target is what the screen shows now (the passage always is). */
+  private isShown(target: ScoreTarget): boolean {
+    if (target.sentence === null) return this.isArticle;
+    return this.currentIndex === target.index && this.sentenceList[target.index] === target.sentence;
+  }
+
+  /**
+   * Applies a reply to its target: the sentence's record and the store always; the on-screen
+   * score values and word colours only while that sentence is the one shown.
+   */
+  _handleScoreResult(raw: string, target: ScoreTarget = this.shownTarget()): void {
+    const shown = this.isShown(target);
     let score: number;
     try {
       const decoded = decodeJson(raw);
@@ -492,28 +601,29 @@ export class HomeSpokenController extends Controller {
       const result = readMap(decoded, 'result');
       if (result === null) {
         debugLog('评测结果中没有 result 字段');
+        const error = decoded.error;
+        if (typeof error === 'string') debugLog(`评测失败：${error}`);
+        if (!this.isClosed) Loading.toast(FAILED_EVALUATION_TEXT);
         return;
       }
       const overall = readTruncatedInt(result, 'overall');
       score = overall !== null ? Number(overall) : intOr0(readTruncatedInt(result, 'pronunciation'));
-      this._parseWordEvaluations(result);
+      this._parseWordEvaluations(result, shown);
     } catch (e) {
       debugLog(`解析评测结果失败：${errorText(e)}`);
       debugLog(`原始结果：${raw}`);
       return;
     }
     const store = PracticeScoreStorage.instance;
-    const sentence = this.isArticle ? undefined : this.sentenceList[this.currentIndex];
+    const sentence = target.sentence;
     if (sentence) {
       runInAction(() => {
         sentence.currentScore = score;
         if (score > sentence.topScore) sentence.topScore = score;
         sentence.practiceCount += 1;
-        this.currentScore = score;
-        this.topScore = sentence.topScore;
-        this.practiceCount = sentence.practiceCount;
+        if (shown) this.showCounters(sentence);
       });
-      if (sentence.uuid) this.storeScore(store, score, false, sentence.uuid);
+      if (target.uuid) this.storeScore(store, score, false, target.uuid);
       const average = this._calculateAverageScore();
       runInAction(() => {
         this.avgScore = average;
@@ -529,6 +639,7 @@ export class HomeSpokenController extends Controller {
       this.topScore = Math.max(this.topScore ?? 0, score);
       this.practiceCount = (this.practiceCount ?? 0) + 1;
     });
+    this.passageScored = true;
     this.storeScore(store, score, true, this.passageId);
     const average = this._calculateAverageScore();
     runInAction(() => {
@@ -549,9 +660,15 @@ export class HomeSpokenController extends Controller {
     }
   }
 
-  /** Rebuilds the coloured words from "words", else from the sentences' details. */
-  _parseWordEvaluations(result: JsonObject): void {
-    runInAction(() => this.wordEvaluations.clear());
+  /**
+   * Rebuilds the coloured words from "words", else from the sentences' details. Not shown
+   * (the reply is for a sentence the learner has left), the words are only checked.
+   */
+  _parseWordEvaluations(result: JsonObject, show = true): void {
+    const add = (evaluation: WordEvaluationModel) => {
+      if (show) runInAction(() => this.wordEvaluations.push(evaluation));
+    };
+    if (show) runInAction(() => this.wordEvaluations.clear());
     const words = readList(result, 'words');
     if (words !== null && words.length > 0) {
       for (const item of words) {
@@ -561,8 +678,7 @@ export class HomeSpokenController extends Controller {
         const scores = readMap(entry, 'scores');
         const score = scores === null ? 0 : intOr0(readTruncatedInt(scores, 'pronunciation'));
         const readType = intOr0(readInt(entry, 'readType'));
-        const evaluation = new WordEvaluationModel(word, wordColor(score, readType));
-        runInAction(() => this.wordEvaluations.push(evaluation));
+        add(new WordEvaluationModel(word, wordColor(score, readType)));
         debugLog(`单词: ${word}, 准确度: ${score}, readType: ${readType}`);
       }
       return;
@@ -577,8 +693,7 @@ export class HomeSpokenController extends Controller {
           const word = readText(detail, 'word') ?? '';
           if (word === '') continue;
           const score = intOr0(readTruncatedInt(detail, 'overall'));
-          const evaluation = new WordEvaluationModel(word, scoreColor(score));
-          runInAction(() => this.wordEvaluations.push(evaluation));
+          add(new WordEvaluationModel(word, scoreColor(score)));
         }
       }
       return;
@@ -665,9 +780,6 @@ export class HomeSpokenController extends Controller {
   // ---- the practice record ----
 
   async _uploadUserLearningData(): Promise<void> {
-    // "完成" tapped twice while the first report runs sends one report.
-    if (this.reporting) return;
-    this.reporting = true;
     const isArticle = this.isArticle;
     let ok = false;
     try {
@@ -680,8 +792,6 @@ export class HomeSpokenController extends Controller {
       });
     } catch (e) {
       debugLog(`上传练习记录异常：${errorText(e)}`);
-    } finally {
-      this.reporting = false;
     }
     if (ok) {
       // The back end has the practice now: the local records of this kind have served.

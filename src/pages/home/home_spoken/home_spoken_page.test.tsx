@@ -10,6 +10,7 @@ import { HomeSpokenController, SPOKEN_ROUTE } from './home_spoken_controller';
 import { HomeSpokenPage } from './home_spoken_page';
 import { SCORE_GREEN, SCORE_RED } from './spoken_score';
 import { BASE_ARGUMENTS, pushRoute, sentences, spokenScreenPerTest } from './spoken_test_support';
+import { coloredRuns } from './widgets/colored_sentence_widget';
 import { ACCENT, DARK_GREY, LIGHT_GREY } from './widgets/spoken_colors';
 
 // jsdom has no canvas for the animations.
@@ -66,6 +67,14 @@ describe('HomeSpokenPage in sentence mode', () => {
     expect(page().queryByTestId('spoken-plain-text')).toBeNull();
     expect(page().getByTestId('spoken-sentence-row')).toBeInTheDocument();
     expect(page().getByTestId('next-sentence')).toHaveTextContent('完成');
+  });
+
+  // Taps inside one another used to play and at once pause (or restart) the sentence.
+  it.each(['spoken-plain-text', 'spoken-speaker'])('one tap on %s asks for the sentence once', async (testId) => {
+    const controller = await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
+    const play = vi.spyOn(controller, 'playSpokenAudio');
+    fireEvent.click(page().getByTestId(testId));
+    expect(play.mock.calls).toEqual([[false]]);
   });
 
   it('opens the sentence list from the header', async () => {
@@ -131,23 +140,40 @@ describe('HomeSpokenPage score card and bubble', () => {
 });
 
 describe('HomeSpokenPage text', () => {
-  it('shows the scored words in their colours, markup removed, one space apart', async () => {
+  it('colours the scored words inside the sentence, its marks kept', async () => {
     const controller = await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
     expect(page().getByTestId('spoken-plain-text')).toHaveTextContent('Sentence a.');
     change(() => {
       controller.wordEvaluations.replace([
-        new WordEvaluationModel('<b>Hello</b>', SCORE_GREEN),
-        new WordEvaluationModel('world', SCORE_RED),
+        new WordEvaluationModel('<b>Sentence</b>', SCORE_GREEN),
+        new WordEvaluationModel('a', SCORE_RED),
       ]);
     });
     const colored = page().getByTestId('spoken-colored-text');
-    expect(colored.textContent).toBe('Hello world');
+    expect(colored.textContent).toBe('Sentence a.');
     const words = page().getAllByTestId('spoken-word');
+    expect(words.map((w) => w.textContent)).toEqual(['Sentence', 'a']);
     expect(words[0]).toHaveStyle({ color: cssColor(SCORE_GREEN) });
     expect(words[1]).toHaveStyle({ color: cssColor(SCORE_RED) });
     const play = vi.spyOn(controller, 'playSpokenAudio');
     fireEvent.click(colored);
     expect(play).toHaveBeenCalledWith(false);
+  });
+
+  it('colours a scored passage inside its own text, line breaks and spaces kept', async () => {
+    const controller = await open({
+      ...BASE_ARGUMENTS,
+      score: 0,
+      articleText: 'Hi, Ann.<br>&nbsp;&nbsp;Go &amp; see!',
+      articleAudio: '',
+    });
+    change(() => {
+      controller.wordEvaluations.replace(
+        ['Hi', 'Ann', 'Go', 'see'].map((w) => new WordEvaluationModel(w, SCORE_GREEN)),
+      );
+    });
+    expect(page().getByTestId('spoken-colored-text').textContent).toBe('Hi, Ann.\n\u00a0\u00a0Go & see!');
+    expect(page().getAllByTestId('spoken-word')).toHaveLength(4);
   });
 
   it('renders a passage as sanitised HTML, its line breaks kept', async () => {
@@ -162,6 +188,98 @@ describe('HomeSpokenPage text', () => {
     expect(plain.querySelector('img[onerror]')).toBeNull();
     expect(page().getByText('整篇朗读')).toBeInTheDocument();
     expect(page().queryByTestId('spoken-list')).toBeNull();
+  });
+});
+
+describe('coloredRuns', () => {
+  const G = SCORE_GREEN;
+  const R = SCORE_RED;
+  const runs = (text: string, words: Array<[string, number]>) =>
+    coloredRuns(
+      text,
+      words.map(([w, c]) => new WordEvaluationModel(w, c)),
+    ).map((r) => [r.text, r.color]);
+
+  it.each([
+    [
+      'every word matched, the marks between them',
+      'Hello, big world.',
+      [
+        ['Hello', G],
+        ['big', R],
+        ['world', G],
+      ],
+      [
+        ['Hello', G],
+        [', ', null],
+        ['big', R],
+        [' ', null],
+        ['world', G],
+        ['.', null],
+      ],
+    ],
+    [
+      'a reply word that is not in the text',
+      'Hello, big world.',
+      [
+        ['Hello', G],
+        ['bigg', R],
+        ['world', G],
+      ],
+      [
+        ['Hello', G],
+        [', big ', null],
+        ['world', G],
+        ['.', null],
+      ],
+    ],
+    [
+      'another case, markup and an apostrophe written apart',
+      "Don't stop.",
+      [
+        ['<b>dont</b>', G],
+        ['STOP', R],
+      ],
+      [
+        ["Don't", G],
+        [' ', null],
+        ['stop', R],
+        ['.', null],
+      ],
+    ],
+    [
+      'a word said twice, each taking its own place',
+      'Go, go!',
+      [
+        ['go', R],
+        ['go', G],
+      ],
+      [
+        ['Go', R],
+        [', ', null],
+        ['go', G],
+        ['!', null],
+      ],
+    ],
+    ['no reply word matched', 'Hi.', [['Bye', G]], [['Hi.', null]]],
+  ] as Array<[string, string, Array<[string, number]>, Array<[string, number | null]>]>)(
+    '%s',
+    (_label, text, words, expected) => {
+      expect(runs(text, words)).toEqual(expected);
+    },
+  );
+
+  it('does not let a stray reply word swallow the text far ahead', () => {
+    const text = 'one two three four five six seven eight nine ten.';
+    const colored = runs(text, [
+      ['one', G],
+      ['ten', R],
+      ['two', G],
+    ]).filter(([, c]) => c !== null);
+    expect(colored).toEqual([
+      ['one', G],
+      ['two', G],
+    ]);
   });
 });
 
@@ -216,15 +334,12 @@ describe('HomeSpokenPage back', () => {
     expect(navigator.currentPageName).toBe('/article');
   });
 
-  it('once the practice counts as completed, leaves two pages, 100 ms apart', async () => {
+  it('once the practice counts as completed, still goes no further back than the page that opened it', async () => {
     act(() => void navigator.toNamed('/article?second=1'));
     const controller = await open({ ...BASE_ARGUMENTS, score: 0, sentences: sentences('a') });
     controller.isCompleted = true;
     act(() => void navigator.systemBack());
-    expect(navigator.currentPageName).toBe('/article?second=1');
-    await act(() => vi.advanceTimersByTimeAsync(99));
-    expect(navigator.currentPageName).toBe('/article?second=1');
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(navigator.currentPageName).toBe('/article');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/article', '/article?second=1']);
   });
 });

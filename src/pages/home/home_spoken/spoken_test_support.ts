@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { SentenceModel } from '../../../common/models/home/home_aticle_detail_model';
 import { AudioPlayerManager } from '../../../common/utils/audio_player_manager';
+import { Loading } from '../../../common/utils/loading';
 import { PracticeScoreStorage } from '../../../common/utils/practice_score_storage';
 import { Privilege } from '../../../common/utils/privilege';
 import { Storage } from '../../../common/utils/storage';
@@ -66,6 +67,7 @@ export function installSpokenFakes(): SpokenFakes {
   };
   Privilege.setDialogsForTest(dialogs);
   PracticeReminderDialog.resetForTest();
+  Loading.resetForTest();
   const audio = installFakeAudio();
   // The shell makes the shared player long before any practice.
   AudioPlayerManager.findOrCreate();
@@ -86,6 +88,7 @@ export function installSpokenFakes(): SpokenFakes {
       Privilege.setDialogsForTest(null);
       Storage.resetForTest();
       PracticeScoreStorage.resetForTest();
+      Loading.resetForTest();
       log.restore();
     },
   };

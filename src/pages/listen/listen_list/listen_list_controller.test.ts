@@ -497,11 +497,40 @@ describe('changing language and level', () => {
   });
 });
 
-describe('selecting the current item', () => {
-  it('past the end selects the last item and keeps title and cover', async () => {
+describe('an index outside the list', () => {
+  // The list holds three items; the second is current and plays.
+  it.each([-1, 3, 9, 1.5])('%d starts, selects and opens nothing', async (index) => {
+    await signIn();
     await startController();
-    c.setCurrentListenListIndex(1);
-    c.setCurrentListenListIndex(9);
-    expect([c.currentIndex, c.currentTitle]).toEqual([2, '标题2']);
+    void c.handlePlayPause(1, true);
+    await settle();
+    const state = () => [
+      c.currentIndex,
+      c.currentTitle,
+      player().count('load'),
+      manager().currentUrl,
+      manager().isPlaying,
+      sheets.length,
+    ];
+    const unchanged = [1, '标题2', 1, url(2), true, 0];
+    expect(state()).toEqual(unchanged);
+    for (const act of [
+      () => c.handlePlayPause(index, true),
+      () => c.handlePlayPause(index, false),
+      () => c.setCurrentListenListIndex(index),
+      () => c.showAudioPlayerBottomSheet(index),
+    ]) {
+      void act();
+      await settle();
+      expect(state()).toEqual(unchanged);
+    }
+    expect(c.isPlayingItem(index)).toBe(false);
+    expect(log.lines).toContain(`索引超出范围: ${index}, 列表长度: 3`);
+  });
+
+  it('inside the list, selects the item with its title and cover', async () => {
+    await startController();
+    c.setCurrentListenListIndex(2);
+    expect([c.currentIndex, c.currentTitle, c.currentImage]).toEqual([2, '标题3', 'https://cdn.test/3.png']);
   });
 });

@@ -232,20 +232,21 @@ export class ListenListController extends Controller {
 
   // --- the current item ---
 
-  /** The item at `index`, or null outside the list. */
+  /**
+   * The item at `index`, or null outside the list. The one bounds check: every operation that
+   * takes an index (or reads `currentIndex`, which a reload may leave outside) goes through it,
+   * so an index outside the list does nothing, at either end.
+   */
   itemAt(index: number): ListenArticleItemModel | null {
-    return index >= 0 && index < this.listenList.length ? this.listenList[index] : null;
+    return Number.isInteger(index) && index >= 0 && index < this.listenList.length ? this.listenList[index] : null;
   }
 
-  /** Makes the item current (title and cover for the mini bar); past the end, the last item without them. */
+  /** Makes the item current (title and cover for the mini bar). */
   setCurrentListenListIndex(index: number): void {
     const item = this.itemAt(index);
-    if (item) {
-      this.currentIndex = index;
-      this._showItem(item);
-    } else if (index >= this.listenList.length) {
-      this.currentIndex = this.listenList.length - 1;
-    }
+    if (!item) return;
+    this.currentIndex = index;
+    this._showItem(item);
   }
 
   private _updateCurrentAudioInfo(): void {
@@ -269,7 +270,7 @@ export class ListenListController extends Controller {
 
   /** A card's play button: signed out it sends the learner to sign in, else it plays / pauses that card. */
   async handlePlayPause(index: number, isCurrent: boolean): Promise<void> {
-    if (index >= this.listenList.length) return;
+    if (!this.itemAt(index)) return;
     if (!signedIn()) {
       void navigator.toNamed('/phone_login');
       return;

@@ -140,6 +140,19 @@ describe('ListenListPage', () => {
     expect(playIcons()).toEqual(['播放', '播放']);
   });
 
+  it.each([
+    ["title, the screen reader's button", (card: HTMLElement) => within(card).getByTestId('listen-card-open'), true],
+    ['date', (card: HTMLElement) => within(card).getByText('Jun.01.2024'), true],
+    ['play button', (card: HTMLElement) => within(card).getByTestId('listen-card-play'), false],
+  ])("a tap on the card's %s makes it current and opens the player: %s", async (_, target, opens) => {
+    await UserService.to.setToken('t');
+    await UserService.to.saveProfile(new UserDataModel());
+    await mount();
+    await act(async () => fireEvent.click(target(cards()[1])));
+    await settle(700);
+    expect([c.currentIndex, screen.queryByTestId('audio-player-sheet') !== null]).toEqual([1, opens]);
+  });
+
   it('a filter choice reloads page 1 with it; the chip opens the settings sheet', async () => {
     await mount();
     fireEvent.click(screen.getByTestId('filter-button'));

@@ -83,6 +83,7 @@ const LanguageChip = observer(function LanguageChip({
       type="button"
       className="listen-page-tap"
       data-testid="listen-language-chip"
+      aria-label={`阅读设置 Lv${c.level}`}
       onClick={open}
       style={{ gap: w(4) }}
     >
@@ -120,14 +121,14 @@ interface CardProps {
   index: number;
 }
 
+// A tap anywhere on the card opens the player; for a screen reader the title is that button,
+// so the card's own play button is not nested in another control.
 function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
   const cover = w(90);
   return (
     <div
       className="listen-card"
       data-testid="listen-card"
-      role="button"
-      tabIndex={0}
       onClick={() => void c.showAudioPlayerBottomSheet(index)}
       style={{ height: h(108), padding: w(10), marginBottom: h(10), borderRadius: r(9) }}
     >
@@ -163,16 +164,17 @@ function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
           />
         </span>
         <div style={{ height: h(4) }} />
-        <TextWidget
-          text={item.chineseTitle ?? ''}
-          type={TextWidgetType.body}
-          fontSize={sp(17)}
-          fontWeight={700}
-          color={DARK}
-          maxLines={1}
-          overflow="ellipsis"
-          style={{ alignSelf: 'stretch' }}
-        />
+        <div className="listen-card-title" data-testid="listen-card-open" role="button" tabIndex={0}>
+          <TextWidget
+            text={item.chineseTitle ?? ''}
+            type={TextWidgetType.body}
+            fontSize={sp(17)}
+            fontWeight={700}
+            color={DARK}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+        </div>
         <div className="listen-card-date">
           <TextWidget
             text={DateUtil.formatPublishDate(Number(item.publishtime ?? 0))}

@@ -61,7 +61,11 @@ describe('MyAccountCancellationPage', () => {
     expect(submit().textContent).toBe('申请注销');
     act(() => fireEvent.click(top().getByText(/我已认真阅读/)));
     expect(submit().disabled).toBe(false);
-    expect(top().getByTestId('cancellation-agreement').getAttribute('aria-checked')).toBe('true');
+    expect(
+      top()
+        .getByRole('checkbox', { name: /^我已认真阅读.*申请注销我的账户/ })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
     act(() => fireEvent.click(top().getByTestId('cancellation-tick')));
     expect(submit().disabled).toBe(true);
   });
@@ -70,7 +74,7 @@ describe('MyAccountCancellationPage', () => {
     act(() => fireEvent.click(top().getByTestId('cancellation-agreement-link')));
     expect(navigator.currentPage?.name).toBe('/my_document?documentType=user_agreement');
     act(() => navigator.back());
-    expect(top().getByTestId('cancellation-agreement').getAttribute('aria-checked')).toBe('false');
+    expect(top().getByTestId('cancellation-tick').getAttribute('aria-checked')).toBe('false');
   });
 
   it('the reason takes at most 500 characters, an emoji counting once', () => {

@@ -1,7 +1,7 @@
 // The cancellation request page: the account, the reason, the agreement, and "申请注销".
 
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { TextWidget } from '../../../common/widgets/text';
 import { h, r, sp, w } from '../../../platform/screen';
@@ -99,26 +99,29 @@ const AgreementLine = observer(function AgreementLine({
   controller: MyAccountCancellationController;
 }): ReactNode {
   const ticked = controller.isAgreed;
+  const textId = useId();
+  // A tap anywhere on the line ticks; the tick itself is the checkbox, so the link is not inside it.
   return (
     <div
       className="cancellation-agreement"
       data-testid="cancellation-agreement"
-      role="checkbox"
-      aria-checked={ticked}
-      tabIndex={0}
       style={{ marginTop: h(14), gap: w(8) }}
       onClick={() => controller.toggleAgreement()}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || e.key === 'Enter') {
-          e.preventDefault();
-          controller.toggleAgreement();
-        }
-      }}
     >
       <span
         className={`cancellation-tick${ticked ? ' is-ticked' : ''}`}
         data-testid="cancellation-tick"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-labelledby={textId}
+        tabIndex={0}
         style={{ width: w(16), height: w(16), marginTop: h(2) }}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            controller.toggleAgreement();
+          }
+        }}
       >
         {ticked && (
           <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true" style={{ display: 'block' }}>
@@ -133,7 +136,7 @@ const AgreementLine = observer(function AgreementLine({
           </svg>
         )}
       </span>
-      <span className="cancellation-agreement-text" style={{ fontSize: sp(13), lineHeight: 1.6 }}>
+      <span id={textId} className="cancellation-agreement-text" style={{ fontSize: sp(13), lineHeight: 1.6 }}>
         我已认真阅读
         <button
           type="button"

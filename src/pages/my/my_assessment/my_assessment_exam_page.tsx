@@ -45,6 +45,7 @@ const ProgressRow = observer(function ProgressRow({ controller }: { controller: 
       <div
         className="assessment-progress-track"
         role="progressbar"
+        aria-label="答题进度"
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={fraction}

@@ -17,9 +17,9 @@ export const TITLE_DECORATION = 'assets/home/ic_spoken_score.svg';
 export const QUESTION_COUNT_ICON = 'assets/my/ic_assessment_question_count.svg';
 export const TIME_ICON = 'assets/my/ic_assessment_time.svg';
 
-export const INTRO_PARAGRAPH = [
+const INTRO_PARAGRAPH = [
   '沐禾语言能力评估采用欧洲语言共同参考框架(CEFR)框架，即"欧洲语言共同参考框架"。',
-  '       欧洲语言共同参考框架CEFR(Common European Framework of Reference for Languages,洲委员会在2001年11月通过的一套建议标准，用于描述外语学习者语言能力程度的标准体系，成为全球通用的语言能力分级的重要参考依。',
+  '       欧洲语言共同参考框架CEFR(Common European Framework of Reference for Languages)是欧洲委员会在2001年11月通过的一套建议标准，用于描述外语学习者语言能力程度的标准体系，成为全球通用的语言能力分级的重要参考依据。',
 ].join('\n');
 
 const DARK = 0xff0f193a;

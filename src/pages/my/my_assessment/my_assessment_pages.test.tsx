@@ -11,7 +11,7 @@ import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
 import { MyAssessmentController } from './my_assessment_controller';
 import { MyAssessmentExamPage } from './my_assessment_exam_page';
-import { INTRO_PARAGRAPH, MyAssessmentIntroPage } from './my_assessment_intro_page';
+import { MyAssessmentIntroPage } from './my_assessment_intro_page';
 import { MyAssessmentResultPage } from './my_assessment_result_page';
 import { AssessmentQuestionWidget } from './widgets/assessment_question_widget';
 
@@ -90,8 +90,10 @@ describe('introduction', () => {
     ]) {
       expect(within(page).getByText(text)).toBeInTheDocument();
     }
-    expect(top().getByTestId('assessment-intro-paragraph').textContent).toBe(INTRO_PARAGRAPH);
-    expect(INTRO_PARAGRAPH.split('\n')[1].startsWith('       欧洲')).toBe(true);
+    expect(top().getByTestId('assessment-intro-paragraph').textContent?.split('\n')).toEqual([
+      '沐禾语言能力评估采用欧洲语言共同参考框架(CEFR)框架，即"欧洲语言共同参考框架"。',
+      '       欧洲语言共同参考框架CEFR(Common European Framework of Reference for Languages)是欧洲委员会在2001年11月通过的一套建议标准，用于描述外语学习者语言能力程度的标准体系，成为全球通用的语言能力分级的重要参考依据。',
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import { navigator } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
 import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { MyContactServicePage, NO_SUPPORT_EMAIL, supportEmail } from './my_contact_service_page';
+import { MyContactServicePage, supportEmail } from './my_contact_service_page';
 
 beforeEach(async () => {
   navigator.reset();
@@ -50,16 +50,11 @@ describe('contact page', () => {
     expect(supportEmail(setting)).toBe(address);
   });
 
-  it('shows the configured address, or says there is none', () => {
+  it('shows the configured address as plain text', () => {
     vi.stubEnv('VITE_SUPPORT_EMAIL', 'help@muhe.test');
     openPage();
     expect(screen.getByTestId('support-email')).toHaveTextContent('客服邮箱: help@muhe.test');
-    cleanup();
-    navigator.reset();
-    navigator.setRoutes([{ name: '/my_contact_service', page: () => <MyContactServicePage /> }]);
-    vi.stubEnv('VITE_SUPPORT_EMAIL', '');
-    openPage();
-    expect(screen.getByTestId('support-email')).toHaveTextContent(`客服邮箱: ${NO_SUPPORT_EMAIL}`);
+    expect(screen.getByTestId('support-email').querySelector('a')).toBeNull();
     expect(
       screen.getByText('感谢您下载、注册并使用"沐禾"App。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！'),
     ).toBeInTheDocument();

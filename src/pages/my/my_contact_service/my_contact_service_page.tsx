@@ -1,5 +1,5 @@
 // "联系客服": how to reach support, and the way into the account cancellation. The support
-// address is a build setting (VITE_SUPPORT_EMAIL); without one the page says so.
+// address is a build setting (VITE_SUPPORT_EMAIL), which a release build cannot go without.
 
 import type { ReactNode } from 'react';
 import { UserService } from '../../../common/services/user';
@@ -11,7 +11,6 @@ import { navigator } from '../../../platform/navigator';
 import { h, r, sp, w } from '../../../platform/screen';
 import './my_contact_service_page.css';
 
-export const NO_SUPPORT_EMAIL = '暂未提供';
 const DARK = 0xff0f193a;
 const TEXT = 0xff3a4055;
 
@@ -63,12 +62,7 @@ export function MyContactServicePage(): ReactNode {
           />
           <div className="my-contact-lines">
             <span data-testid="support-email">
-              <TextWidget
-                text={`客服邮箱: ${email !== '' ? email : NO_SUPPORT_EMAIL}`}
-                fontSize={sp(14)}
-                color={DARK}
-                className="my-contact-plain"
-              />
+              <TextWidget text={`客服邮箱: ${email}`} fontSize={sp(14)} color={DARK} className="my-contact-plain" />
             </span>
             <span className="my-contact-hours" style={{ marginTop: h(6) }}>
               <TextWidget text="工作时间: 9:00-18:00" fontSize={sp(14)} color={DARK} />

@@ -48,7 +48,7 @@ export function MyAgreementPage(): ReactNode {
       <CustomAppBar title="" />
       {load.state === 'loading' && (
         <div className="my-document-center" data-testid="document-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="加载中..." />
         </div>
       )}
       {load.state === 'failed' && (

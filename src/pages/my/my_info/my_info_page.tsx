@@ -92,6 +92,7 @@ const AvatarSection = observer(function AvatarSection({ c }: Props): ReactNode {
         type="button"
         className="my-info-avatar kit-tappable"
         data-testid="info-avatar"
+        aria-label="头像"
         style={{ width: size, height: size }}
         onClick={() => void c.showAvatarPicker()}
       >

@@ -422,6 +422,8 @@ describe('cache size and clearing', () => {
     await clearing;
     expect(store.fileNames('external', 'record')).toEqual(['three.wav']);
     expect(store.fileNames('externalCache', 'recordings')).toEqual([]);
+    // A folder that cannot be found is no failure to empty it.
+    expect(toastText()).toBe('缓存已清除');
   });
 
   it.each([[null], [[] as FileRoot[]]])('skips external caches when the platform lists %j', async (roots) => {
@@ -482,17 +484,25 @@ describe('cache size and clearing', () => {
     );
   });
 
-  it('reports "清除缓存失败" and stops when the network image store cannot be emptied', async () => {
+  it.each<[string, FileRoot, string, string, string]>([
+    ['the image store', 'cache', 'customCacheKey', '0.5M', 'Error clearing cache: Error: busy'],
+    // The clearing stops there: the recording folders are not reached.
+    ['the network image store', 'cache', 'networkImageCache', '1.0M', '清除缓存失败: Error: busy'],
+    ['a recording folder', 'cache', 'recordings', '0.6M', '清除录音文件失败: Error: busy'],
+    ["the engine's folder", 'external', 'record', '0.3M', '清除声通录音目录失败: Error: busy'],
+  ])('says "清除缓存失败" and shows what is left when %s cannot be emptied', async (_, root, dir, left, line) => {
+    setCacheFolders(withExternal(['externalCache']));
     seedEverything();
     const c = await start(null);
-    store.beforeOp = (op, _root, path) => {
-      if (op === 'removeDir' && path === 'networkImageCache') throw new Error('busy');
+    expect(c.cacheSize).toBe('1.5M');
+    store.beforeOp = (op, r, path) => {
+      if (op === 'removeDir' && r === root && path === dir) throw new Error('busy');
     };
     const clearing = c.clearCache();
     await vi.advanceTimersByTimeAsync(500);
     await clearing;
-    expect([c.cacheSize, toastText()]).toEqual(['1.3M', '清除缓存失败']);
-    expect(store.fileNames('data', 'recordings')).toEqual(['one.wav']);
+    expect([c.cacheSize, toastText()]).toEqual([left, '清除缓存失败']);
+    expect(log.lines).toContain(line);
   });
 
   it('does not bring back the old size when a measurement started before a clearing ends after it', async () => {

@@ -389,43 +389,58 @@ export class MyProfileController extends Controller {
     }
   }
 
-  /** Empties the image stores and the recording folders; no confirmation first. */
+  /**
+   * Empties the image stores and the recording folders; no confirmation first. When any of
+   * them could not be emptied the learner is told so, and the row shows what is left.
+   */
   async clearCache(): Promise<void> {
     Loading.show();
+    let cleared = false;
     try {
-      await ImageCacheManager.clearCache();
+      const images = await ImageCacheManager.clearCache();
       await ImageCacheManager.network.emptyCache();
-      await this._clearRecordingFiles();
-      this.cacheGeneration++;
-      this.setCacheSize(EMPTY_CACHE);
-      await Loading.dismiss();
-      Loading.toast('缓存已清除');
+      const recordings = await this._clearRecordingFiles();
+      cleared = images && recordings;
     } catch (e) {
       debugLog(`清除缓存失败: ${errorText(e)}`);
-      await Loading.dismiss();
-      Loading.toast('清除缓存失败');
     }
+    this.cacheGeneration++;
+    if (cleared) this.setCacheSize(EMPTY_CACHE);
+    else await this._loadCacheSize();
+    await Loading.dismiss();
+    Loading.toast(cleared ? '缓存已清除' : '清除缓存失败');
   }
 
-  async _clearRecordingFiles(): Promise<void> {
+  /**
+   * Deletes the recording folders; false when one that exists could not be deleted. The
+   * engine's folder cannot be found without the package name: it is then neither measured
+   * nor deleted, which is no failure.
+   */
+  async _clearRecordingFiles(): Promise<boolean> {
     const source = cacheFolders();
     const remove = async (folder: CacheFolder, logPrefix: string) => {
       if (!(await this.exists(folder))) return;
       await files().removeDir(folder.root, folder.path);
       debugLog(`${logPrefix}${folder.label}`);
     };
+    let cleared = true;
     try {
       await remove(source.documentsRecordings(), '已清除录音目录: ');
       await remove(source.temporaryRecordings(), '已清除缓存录音目录: ');
+      let engine: CacheFolder | null = null;
       try {
-        await remove(await source.engineRecordings(), '已清除声通录音目录: ');
+        engine = await source.engineRecordings();
+        await remove(engine, '已清除声通录音目录: ');
       } catch (e) {
         debugLog(`清除声通录音目录失败: ${errorText(e)}`);
+        if (engine) cleared = false;
       }
       const external = await source.externalCacheRecordings();
       for (const folder of external ?? []) await remove(folder, '已清除外部缓存录音目录: ');
     } catch (e) {
       debugLog(`清除录音文件失败: ${errorText(e)}`);
+      return false;
     }
+    return cleared;
   }
 }

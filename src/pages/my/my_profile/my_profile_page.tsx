@@ -64,6 +64,7 @@ const UserCard = observer(function UserCard({ c }: Props): ReactNode {
         type="button"
         className="my-profile-avatar kit-tappable"
         data-testid="my-avatar"
+        aria-label="头像"
         style={{ width: avatar, height: avatar }}
         onClick={() => (c.isLogin ? void c.goToUserInfo() : c.goToPhoneLogin())}
       >

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginError, UserApi } from '../../../common/api/user';
 import { UserDataModel } from '../../../common/models/user_model';
 import type { ConfigService } from '../../../common/services/config';
+import { HttpService } from '../../../common/services/http_service';
 import { UserService } from '../../../common/services/user';
 import { Loading } from '../../../common/utils/loading';
 import { FormState } from '../../../common/widgets/form/form';
+import { FakeAppInfo, setAppInfoPort } from '../../../platform/app_info';
 import { navigator } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
@@ -17,6 +19,8 @@ let world: SystemWorld | null = null;
 
 afterEach(() => {
   cleanup();
+  HttpService.resetForTest();
+  setAppInfoPort(null);
   tearDownWorld(world);
   world = null;
 });
@@ -30,6 +34,18 @@ async function open(prefs: Record<string, string> = {}, password?: string): Prom
   c.formKey.currentState = new FormState();
   await vi.advanceTimersByTimeAsync(0);
   return c;
+}
+
+/** A successful sign-in on the page with these texts; gives the spy of the request. */
+async function signInOnPage(c: LoginController, account: string, password: string) {
+  const login = vi.spyOn(UserApi, 'login').mockResolvedValue(new UserDataModel({ token: 'tk-9', username: 'x' }));
+  vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue(true);
+  c.accountController.setText(account);
+  c.passwordController.setText(password);
+  const done = c.onSignIn();
+  await vi.advanceTimersByTimeAsync(700);
+  await done;
+  return login;
 }
 
 describe('validators', () => {
@@ -53,22 +69,48 @@ describe('remembered values', () => {
     expect([c.accountController.text, c.passwordController.text]).toEqual(['reader', 'secret-1']);
   });
 
-  it('keeps the pre-filled values when nothing is stored', async () => {
+  it('keeps the fields empty when nothing is stored (no password is ever pre-filled)', async () => {
     const c = await open({ last_login_username: '' });
     expect([c.accountController.text, c.passwordController.text]).toEqual(['', '']);
   });
 });
 
+describe('the remembered password after a sign-out', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['signing out', () => UserService.to.logout()],
+    [
+      'a sign-out forced by the back end',
+      () => {
+        setAppInfoPort(new FakeAppInfo());
+        HttpService.resetForTest({
+          fetch: async () => new Response('{"code":0,"msg":"用户未登录"}'),
+          baseUrl: 'http://backend.test',
+        });
+        return HttpService.instance.get('/api/index/my');
+      },
+    ],
+  ])('is offered to nobody after %s', async (_, signOut) => {
+    await signInOnPage(await open(), 'reader', 'secret-1');
+    expect(world?.secure.data.get('last_login_password')).toBe('secret-1');
+
+    const out = signOut();
+    await vi.advanceTimersByTimeAsync(700);
+    await out;
+    expect(UserService.to.isLogin).toBe(false);
+
+    // The next person opens the account page.
+    registry.delete(LoginController);
+    registry.lazyPut(LoginController, () => new LoginController());
+    const next = registry.find(LoginController);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([next.accountController.text, next.passwordController.text]).toEqual(['', '']);
+    expect(world?.secure.data.has('last_login_password')).toBe(false);
+  });
+});
+
 describe('onSignIn', () => {
   it('stores the sign-in, the password only in the secure store, and opens the shell', async () => {
-    const c = await open();
-    const login = vi.spyOn(UserApi, 'login').mockResolvedValue(new UserDataModel({ token: 'tk-9', username: 'x' }));
-    vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue(true);
-    c.accountController.setText('reader');
-    c.passwordController.setText('pass word');
-    const done = c.onSignIn();
-    await vi.advanceTimersByTimeAsync(700);
-    await done;
+    const login = await signInOnPage(await open(), 'reader', 'pass word');
     expect(login).toHaveBeenCalledWith({ account: 'reader', password: 'pass word', keeplogin: '1' });
     expect(stackNames()).toEqual(['/system_main']);
     expect(world?.secure.data.get('last_login_password')).toBe('pass word');

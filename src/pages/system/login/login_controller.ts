@@ -3,6 +3,7 @@
 import { UserApi } from '../../../common/api/user';
 import { tr } from '../../../common/i18n/translation';
 import { ConfigService } from '../../../common/services/config';
+import { LAST_PASSWORD_KEY } from '../../../common/services/user';
 import { Loading } from '../../../common/utils/loading';
 import { Storage } from '../../../common/utils/storage';
 import { Validators } from '../../../common/utils/validators';
@@ -12,11 +13,11 @@ import { Controller } from '../../../platform/controller';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { exitApp } from '../../../platform/exit_app';
 import { secureStore } from '../../../platform/secure_store';
-import { errorMessage, LAST_PASSWORD_KEY, leaveSignIn, storeSignIn } from '../sign_in_steps';
+import { errorMessage, leaveSignIn, storeSignIn } from '../sign_in_steps';
 import { showRunModeDialog } from './run_mode_dialog';
 export const DEBUG_TAPS = 6;
 
-/** Build-time pre-filled values; empty unless the build sets them. */
+/** The build-time pre-filled account name; empty unless the build sets it. No password is ever pre-filled. */
 function buildSetting(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -44,7 +45,7 @@ export const passwordValidator: FieldValidator = (value) => {
 
 export class LoginController extends Controller {
   readonly accountController = new TextController(buildSetting(import.meta.env.VITE_LOGIN_ACCOUNT));
-  readonly passwordController = new TextController(buildSetting(import.meta.env.VITE_LOGIN_PASSWORD));
+  readonly passwordController = new TextController();
   readonly formKey = new FormKey();
   debugTapCount = 0;
 

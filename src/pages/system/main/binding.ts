@@ -10,6 +10,7 @@ export const MainBinding = {
   dependencies(): void {
     registry.lazyPut(ListenListController, () => new ListenListController());
     registry.findOrPut(MainController, () => new MainController(shellTabs));
-    for (const tab of shellTabs) tab.bind?.();
+    // A tab whose code is still coming is bound by the shell controller on its arrival.
+    for (const tab of shellTabs) if (tab.code?.loaded !== false) tab.bind?.();
   },
 };

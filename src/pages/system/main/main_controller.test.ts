@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDataModel } from '../../../common/models/user_model';
 import { CrashLogService } from '../../../common/services/crash_log_service';
 import { UserService } from '../../../common/services/user';
+import { captureLog } from '../../../platform/debug_log';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { ListenListController } from '../../listen/listen_list/listen_list_controller';
@@ -73,6 +74,58 @@ describe('MainController tabs', () => {
     const c = attachedShell();
     c.onJumpToPage(2);
     expect([c.tabIndex, stackNames()]).toEqual([2, []]);
+  });
+
+  it('fetches the other tabs’ code when idle, binding each on arrival; a tap before that waits for it', async () => {
+    const { tabs, shown } = tabsWithHooks();
+    const bound: string[] = [];
+    const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    const lazyTabs: ShellTab[] = tabs.map((tab, i) => {
+      if (i === 0) return tab;
+      let loaded = false;
+      let load: Promise<void> | null = null;
+      return {
+        ...tab,
+        bind: () => bound.push(tab.labelKey),
+        code: {
+          get loaded() {
+            return loaded;
+          },
+          load: () => {
+            load ??= new Promise<void>((resolve, reject) => {
+              pending.set(tab.labelKey, { resolve, reject });
+            }).then(() => {
+              loaded = true;
+            });
+            return load;
+          },
+        },
+      };
+    });
+    const log = captureLog();
+    const c = attachedShell(lazyTabs);
+
+    // A tap on "listen", then on "my" before either came: only the last one shows.
+    c.onJumpToPage(1);
+    c.onJumpToPage(3);
+    expect([c.tabIndex, shown]).toEqual([0, []]);
+    await vi.advanceTimersByTimeAsync(250); // idle: every other tab is asked for
+    expect([...pending.keys()]).toEqual(['listen', 'my', 'word']);
+    pending.get('listen')?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.tabIndex, bound]).toEqual([0, ['listen']]);
+    pending.get('my')?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.tabIndex, c.pageController.page, shown, bound]).toEqual([3, 3, [3], ['listen', 'my']]);
+
+    // A tab whose code cannot be fetched stays unshown; the shell says so in the log.
+    await signIn();
+    c.onJumpToPage(2);
+    pending.get('word')?.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    log.restore();
+    expect([c.tabIndex, bound]).toEqual([3, ['listen', 'my']]);
+    expect(log.lines.filter((l) => l.startsWith('标签页加载失败'))).toEqual(['标签页加载失败: Error: offline']);
   });
 
   it('builds a page the first time it is shown and keeps it built', () => {

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAnimationPlayer } from '../../../common/widgets/animation';
 import { handleBackPress } from '../../../platform/back_button';
 import { navigator } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
@@ -10,6 +11,7 @@ import { ListenListController } from '../../listen/listen_list/listen_list_contr
 import { type SystemWorld, setUpWorld, stackNames, tearDownWorld } from '../system_test_support';
 import { MainBinding } from './binding';
 import { MainPage } from './main_page';
+import { shellTabs } from './main_tabs';
 
 vi.mock('lottie-react', () => ({
   LottieLight: (props: { className?: string }) => <div className={props.className} data-testid="lottie" />,
@@ -18,6 +20,8 @@ vi.mock('lottie-react', () => ({
 let world: SystemWorld | null = null;
 
 beforeEach(async () => {
+  // The tabs' code and the animation player are here, as after start-up.
+  await Promise.all(shellTabs.map((t) => t.code?.load()));
   world = await setUpWorld({
     routes: [
       { name: '/system_main', page: () => <MainPage />, binding: () => MainBinding.dependencies() },
@@ -50,12 +54,11 @@ const pane = (i: number) => screen.queryByTestId(`tab-pane-${i}`);
 describe('main shell', () => {
   it('shows the four tabs in order and builds each pane the first time it is shown', () => {
     mountShell();
-    expect(screen.getAllByRole('button', { name: /首页|熏听|词本|我的/ }).map((b) => b.textContent)).toEqual([
-      '首页',
-      '熏听',
-      '词本',
-      '我的',
-    ]);
+    expect(
+      within(screen.getByRole('navigation'))
+        .getAllByRole('tab')
+        .map((b) => b.textContent),
+    ).toEqual(['首页', '熏听', '词本', '我的']);
     expect([pane(0), pane(1), pane(3)].map((p) => p !== null)).toEqual([true, false, false]);
     fireEvent.click(screen.getByTestId('tab-3'));
     fireEvent.click(screen.getByTestId('tab-0'));
@@ -63,9 +66,10 @@ describe('main shell', () => {
     expect(screen.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('plays the selected tab animation and shows icons for the others', () => {
+  it('plays the selected tab animation and shows icons for the others', async () => {
     mountShell();
     fireEvent.click(screen.getByTestId('tab-1'));
+    await act(() => loadAnimationPlayer());
     const cells = [0, 1, 2, 3].map((i) => screen.getByTestId(`tab-${i}`));
     expect(cells.map((c) => (c.querySelector('[data-testid="lottie"]') ? 'animation' : 'icon'))).toEqual([
       'icon',

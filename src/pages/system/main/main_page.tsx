@@ -35,9 +35,9 @@ const MainView = observer(function MainView(): ReactNode {
         <TabPager controller={controller} />
         <MiniPlayerSlot controller={controller} />
       </div>
-      <div className="main-bottom-bar">
+      <nav className="main-bottom-bar">
         <NavigationBar controller={controller} />
-      </div>
+      </nav>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 // What a tab of the shell plugs in with, and the tab indexes.
 
 import type { ReactNode } from 'react';
+import type { Deferred } from '../../../common/routers/deferred';
 
 export interface ShellTab {
   /** Translation key of the label. */
@@ -9,6 +10,11 @@ export interface ShellTab {
   animationAsset: string;
   /** SVG icon shown while it is not. */
   iconAsset: string;
+  /**
+   * The tab's code when it is not part of the shell's: `page`, `bind` and `onShown` run only
+   * once it is here. The shell binds such a tab when its code arrives.
+   */
+  code?: Pick<Deferred<unknown>, 'load' | 'loaded'>;
   page: () => ReactNode;
   /** Registers the tab's controller lazily. */
   bind?: () => void;

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserApi, type UserInfoCheck } from '../../../common/api/user';
+import { type Answer, FakeBackend, json, TEST_BASE_URL, text } from '../../../common/services/http_fake';
+import { HttpService } from '../../../common/services/http_service';
 import { UserService } from '../../../common/services/user';
 import { Storage } from '../../../common/utils/storage';
 import { setDocumentLoader } from '../../../common/widgets/privacy_agreement_dialog';
+import { FakeAppInfo, setAppInfoPort } from '../../../platform/app_info';
 import { navigator } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
 import { registry } from '../../../platform/registry';
@@ -21,6 +24,8 @@ let madeShells = 0;
 afterEach(() => {
   cleanup();
   setDocumentLoader(null);
+  HttpService.resetForTest();
+  setAppInfoPort(null);
   tearDownWorld(world);
   world = null;
 });
@@ -31,6 +36,8 @@ interface Start {
   isLogin?: boolean;
   /** What the profile check does: an outcome, a rejection, or a throw before it starts. */
   check?: UserInfoCheck | 'rejects' | 'throws';
+  /** Instead of `check`: the real check, over a back end that answers this. */
+  backend?: Answer;
   document?: () => Promise<string>;
 }
 
@@ -51,7 +58,12 @@ async function start(options: Start = {}) {
   });
   setDocumentLoader(options.document ?? (() => Promise.resolve('<p>隐私政策</p>')));
   const check = vi.spyOn(UserApi, 'checkUserInfo');
-  if (options.check === 'throws')
+  if (options.backend) {
+    setAppInfoPort(new FakeAppInfo());
+    const backend = new FakeBackend();
+    backend.queue(options.backend);
+    HttpService.resetForTest({ fetch: backend.fetch, baseUrl: TEST_BASE_URL });
+  } else if (options.check === 'throws')
     check.mockImplementation(() => {
       throw new Error('no client');
     });
@@ -162,6 +174,23 @@ describe('stored sign-in check', () => {
     ]);
     if (line) expect(world?.log).toContain(line);
     expect(world?.log).toContain(`isLogin---: true`);
+  });
+
+  // Only no reply at all keeps the stored sign-in: an answer that cannot be read counts as a refusal.
+  it.each<[string, boolean, Answer]>([
+    ['no reply: no connection', true, { kind: 'offline' }],
+    ['no reply: a server error status', true, text('<html>502</html>', 502)],
+    ['unreadable: an HTML page', false, text('<!doctype html><p>Wi-Fi sign-in</p>')],
+    ['unreadable: truncated JSON', false, text('{"code":1,"data":{"nick')],
+    ['unreadable: an array', false, json([{ code: 1 }])],
+    ['unreadable: a profile of the wrong shape', false, json({ code: 1, data: 'profile' })],
+    ['a refusal', false, json({ code: 0, msg: '请先登录' })],
+    ['a confirmation', true, json({ code: 1, data: { nickname: '小禾' } })],
+  ])('the start-up profile reply, %s: signed in afterwards: %s', async (_, signedIn, backend) => {
+    await start({ agreed: true, token: 't0k', isLogin: true, backend });
+    await wait(4000 + 600);
+    expectShellOnHome();
+    expect([UserService.to.isLogin, world?.secure.data.has('token')]).toEqual([signedIn, signedIn]);
   });
 
   it('waits for the fetch before leaving the splash', async () => {

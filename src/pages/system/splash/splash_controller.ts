@@ -6,23 +6,22 @@
 import { UserApi } from '../../../common/api/user';
 import { UserService } from '../../../common/services/user';
 import { Storage } from '../../../common/utils/storage';
-import {
-  loadDocumentAsset,
-  PRIVACY_DOCUMENT,
-  PrivacyAgreementDialog,
-} from '../../../common/widgets/privacy_agreement_dialog';
 import { Controller } from '../../../platform/controller';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { exitApp } from '../../../platform/exit_app';
+import { hideNativeSplash } from '../../../platform/native_splash';
 import { navigator } from '../../../platform/navigator';
 import { registry } from '../../../platform/registry';
 import { setEnabledSystemUiOverlays } from '../../../platform/system_ui_mode';
 import { delay, TimeoutError, withTimeout } from '../../../platform/timeout';
-import { MainController } from '../main/main_controller';
 
 export const SPLASH_WAIT_MS = 4000;
 export const PRELOAD_GRACE_MS = 500;
 export const PRIVACY_AGREED_KEY = 'privacy_agreed';
+
+// The consent panel (with its HTML sanitiser) is not needed for the first frame: fetched
+// during the wait.
+const consentPanel = () => import('../../../common/widgets/privacy_agreement_dialog');
 
 class PreloadTimeout extends Error {
   constructor() {
@@ -40,6 +39,7 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
+    hideNativeSplash();
     void this._jumpToPage();
   }
 
@@ -50,7 +50,8 @@ export class SplashController extends Controller {
   async _jumpToPage(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const preload = loadDocumentAsset(PRIVACY_DOCUMENT);
+    const panel = consentPanel();
+    const preload = panel.then((m) => m.loadDocumentAsset(m.PRIVACY_DOCUMENT));
     // Read later or never: a failure must not go unhandled meanwhile.
     preload.catch(() => {});
     await delay(SPLASH_WAIT_MS);
@@ -67,7 +68,15 @@ export class SplashController extends Controller {
       debugLog(`预加载隐私协议失败或超时: ${errorText(error)}`);
     }
     if (this.isClosed) return;
-    await PrivacyAgreementDialog.show(
+    let dialog: Awaited<typeof panel>['PrivacyAgreementDialog'];
+    try {
+      dialog = (await panel.catch(consentPanel)).PrivacyAgreementDialog;
+    } catch (e) {
+      debugLog(`隐私协议弹窗加载失败: ${errorText(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    await dialog.show(
       html,
       () => this.onPrivacyAgreed(),
       () => this.onPrivacyDisagreed(),
@@ -100,8 +109,11 @@ export class SplashController extends Controller {
     }
     try {
       const outcome = await check;
-      if (outcome === 'refused') await this.signOut();
-      else if (outcome === 'noReply') debugLog('自动登录验证无响应，保留登录状态');
+      if (outcome === 'noReply') debugLog('自动登录验证无响应，保留登录状态');
+      else if (outcome !== 'confirmed') {
+        if (outcome === 'unreadable') debugLog('自动登录验证失败: 回复无法读取');
+        await this.signOut();
+      }
     } catch (e) {
       debugLog(`自动登录验证失败: ${errorText(e)}`);
       await this.signOut();
@@ -125,6 +137,12 @@ export class SplashController extends Controller {
     if (this.handedOver) return;
     this.handedOver = true;
     void navigator.offAllNamed('/system_main');
-    if (registry.isRegistered(MainController)) registry.find(MainController).resetToHome();
+    // The shell's code may still be on its way: its controller is looked at once it is here.
+    void import('../main/main_controller').then(
+      ({ MainController }) => {
+        if (registry.isRegistered(MainController)) registry.find(MainController).resetToHome();
+      },
+      (e: unknown) => debugLog(`首页加载失败: ${errorText(e)}`),
+    );
   }
 }

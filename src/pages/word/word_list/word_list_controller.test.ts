@@ -161,8 +161,8 @@ describe('loading pages', () => {
     expect(snackbar).not.toHaveBeenCalled();
   });
 
-  it('a failed refresh keeps the rows and restarts paging at 1', async () => {
-    answer(page(1, 5, [1]), page(2, 5, [2]), null, page(2, 5, [7]));
+  it('a failed refresh keeps the rows and restarts paging at 1; the next page adds only rows not shown', async () => {
+    answer(page(1, 5, [1]), page(2, 5, [2]), null, page(2, 5, [2, 7]));
     const c = await start();
     await vi.advanceTimersByTimeAsync(0);
     await pullUp(c);

@@ -23,6 +23,20 @@ export interface LoadWordListOptions {
   isRefresh?: boolean;
 }
 
+/**
+ * The words of a page not shown yet. After a failed refresh paging restarts at 1 while the
+ * earlier pages still show, and a page may repeat a row when the book changed meanwhile:
+ * a row is shown once (the rows are keyed by id).
+ */
+function unseen(shown: readonly WordItem[], page: readonly WordItem[]): WordItem[] {
+  const ids = new Set(shown.map((w) => w.id));
+  return page.filter((w) => {
+    if (ids.has(w.id)) return false;
+    ids.add(w.id);
+    return true;
+  });
+}
+
 export class WordListController extends Controller {
   readonly refreshController = new RefreshController();
   readonly words = observable.array<WordItem>([], { deep: false });
@@ -94,8 +108,8 @@ export class WordListController extends Controller {
       } else {
         const hasMore = Number(data.currentPage) < Number(data.lastPage);
         runInAction(() => {
-          if (isRefresh) this.words.replace(data.content);
-          else this.words.push(...data.content);
+          if (isRefresh) this.words.replace(unseen([], data.content));
+          else this.words.push(...unseen(this.words, data.content));
           this.hasMore = hasMore;
         });
         // A fresh first page may have more again: a refresh also leaves "no more data".

@@ -4,12 +4,12 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { SeekSlider } from '../../../../common/components/seek_slider';
+import { positionFraction, SeekSlider, seekOnRelease } from '../../../../common/components/seek_slider';
 import { DateUtil } from '../../../../common/utils/date_util';
 import { SvgIcon } from '../../../../common/widgets/image';
 import { PlaybackSpeedPopup } from '../../../../common/widgets/playback_speed_popup';
 import { TextWidget, TextWidgetType } from '../../../../common/widgets/text';
-import { h, sp, w } from '../../../../platform/screen';
+import { h, r, sp, w } from '../../../../platform/screen';
 import type { HomeArticleDetailController } from '../home_article_detail_controller';
 
 export const RESTART_ICON = 'assets/home/ic_article_previous.svg';
@@ -22,15 +22,7 @@ export const PLAY_ICON = 'assets/listen/ic_listen_audio_play.svg';
 export function audioBarTimes(holdsNarration: boolean, positionMs: number, durationMs: number) {
   const position = holdsNarration ? positionMs : 0;
   const duration = holdsNarration ? durationMs : 0;
-  const d = Math.trunc(duration);
-  const value = d >= 1 ? Math.min(1, Math.max(0, Math.trunc(position) / d)) : 0;
-  return { position, duration, value };
-}
-
-/** Where a release of the slider seeks to, or null when there is no length to seek in. */
-export function releaseTarget(durationMs: number, released: number): number | null {
-  if (Math.trunc(durationMs) < 1) return null;
-  return Math.trunc(Math.trunc(durationMs) * released);
+  return { position, duration, value: positionFraction(position, duration) };
 }
 
 export const ArticleAudioBar = observer(function ArticleAudioBar({
@@ -58,15 +50,12 @@ export const ArticleAudioBar = observer(function ArticleAudioBar({
         />
         <SeekSlider
           value={value}
-          onChangeEnd={(released) => {
-            const target = releaseTarget(duration, released);
-            if (target !== null) void player.seekTo(target);
-          }}
+          onChangeEnd={seekOnRelease(duration, (ms) => player.seekTo(ms))}
           activeColor={0xff246bfd}
           inactiveColor={0xffeaeff9}
           thumbColor={0xff246bfd}
-          trackHeight={2}
-          thumbRadius={6}
+          trackHeight={h(2)}
+          thumbRadius={r(6)}
           height={h(18)}
           ariaLabel="播放进度"
           testId="audio-slider"

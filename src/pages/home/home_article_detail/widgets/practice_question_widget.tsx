@@ -3,12 +3,12 @@
 // on through a callback, a wrong one frees the rows again. It knows nothing of the article
 // controller. The screen keys it by the question index, so each question starts afresh.
 
-import { LottieLight } from 'lottie-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import correctAnimation from '../../../../assets/animations/animation_answer_correct.json';
 import wrongAnimation from '../../../../assets/animations/animation_answer_wrong.json';
 import type { ArticleQuestionModel } from '../../../../common/models/home/home_aticle_detail_model';
 import { cssColor } from '../../../../common/style/color';
+import { AnimationView } from '../../../../common/widgets/animation';
 import { TextWidget, TextWidgetType } from '../../../../common/widgets/text';
 import { navigator } from '../../../../platform/navigator';
 import { showDialog } from '../../../../platform/overlay_host';
@@ -113,6 +113,7 @@ export function PracticeQuestionWidget(props: PracticeQuestionWidgetProps): Reac
           <div
             className="practice-question-bar"
             role="progressbar"
+            aria-label="练习进度"
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={clamp01(progress)}
@@ -201,7 +202,7 @@ function AnswerDialog({ isCorrect }: { isCorrect: boolean }): ReactNode {
   return (
     <div className="practice-answer-dialog" data-testid="answer-dialog" data-correct={isCorrect ? 'true' : 'false'}>
       <div style={{ width: w(240), height: w(240) }}>
-        <LottieLight
+        <AnimationView
           src={isCorrect ? correctAnimation : wrongAnimation}
           autoplay
           loop={false}

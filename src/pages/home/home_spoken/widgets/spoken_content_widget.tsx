@@ -64,15 +64,22 @@ export function SpokenContentWidget(props: SpokenContentWidgetProps): ReactNode 
         </>
       ) : (
         <div className="spoken-scroll" style={{ padding: `0 ${w(20)}px` }}>
-          <TapArea onTap={props.onPlaySpokenAudio} className="spoken-sentence-row" testId="spoken-sentence-row">
-            <SpokenLottie
-              animationData={speakerAnimation}
-              active={props.isPlayingSpokenAudio}
+          {/* The speaker and the sentence are two taps that play it, side by side filling the row. */}
+          <div className="spoken-sentence-row" data-testid="spoken-sentence-row">
+            <TapArea
+              onTap={props.onPlaySpokenAudio}
               className="spoken-speaker"
-              style={{ width: w(30), height: w(30), marginRight: w(10), marginTop: h(4) }}
-            />
+              testId="spoken-speaker"
+              label={props.isPlayingSpokenAudio ? '暂停' : '播放'}
+            >
+              <SpokenLottie
+                animationData={speakerAnimation}
+                active={props.isPlayingSpokenAudio}
+                style={{ width: w(30), height: w(30), marginRight: w(10), marginTop: h(4) }}
+              />
+            </TapArea>
             <ColoredSentenceWidget text={props.text} isArticle={false} onTap={props.onPlaySpokenAudio} />
-          </TapArea>
+          </div>
           <div style={{ height: h(30) }} />
           {currentScore > 0 && <MyPronunciation {...props} />}
         </div>

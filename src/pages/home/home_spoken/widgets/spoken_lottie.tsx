@@ -1,7 +1,7 @@
 // The speaking pages' animations: loop while active; otherwise run once and rest.
 
-import { type LottieHandle, LottieLight } from 'lottie-react';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type AnimationHandle, AnimationView } from '../../../../common/widgets/animation';
 
 export interface SpokenLottieProps {
   animationData: object;
@@ -11,7 +11,7 @@ export interface SpokenLottieProps {
 }
 
 export function SpokenLottie({ animationData, active, style, className }: SpokenLottieProps): ReactNode {
-  const handle = useRef<LottieHandle>(null);
+  const handle = useRef<AnimationHandle>(null);
   const wasActive = useRef(active);
   useEffect(() => {
     if (active && !wasActive.current) {
@@ -22,7 +22,7 @@ export function SpokenLottie({ animationData, active, style, className }: Spoken
     wasActive.current = active;
   }, [active]);
   return (
-    <LottieLight
+    <AnimationView
       className={className}
       style={style}
       lottieRef={handle}
