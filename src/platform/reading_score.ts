@@ -24,39 +24,13 @@ import {
   voiceFrames,
   WINDOW,
 } from './reading_features';
+import { type EngineScoreReply, engineReply, isWordToken, type ReadingMode } from './reading_reply';
 import { type Span, voicedFrameCount, voiceSpans } from './reading_vad';
 import { standInTokens } from './speech_engine';
 
 export type { Pcm } from './reading_features';
+export type { EngineDetail, EngineScoreReply, EngineWordScore, ReadingMode } from './reading_reply';
 
-export type ReadingMode = 'sentence' | 'paragraph';
-
-export interface EngineWordScore {
-  word: string;
-  scores: { pronunciation: number };
-  readType: number;
-}
-
-export interface EngineDetail {
-  word: string;
-  overall: number;
-  /** 1 for punctuation, 0 for a word. */
-  charType: 0 | 1;
-}
-
-/** The engine's score JSON, as the practice reads it: "words" for a sentence, "sentences" for a passage. */
-export interface EngineScoreReply {
-  result: {
-    overall: number;
-    pronunciation: number;
-    fluency: number;
-    words?: EngineWordScore[];
-    sentences?: Array<{ details: EngineDetail[] }>;
-  };
-}
-
-const WORD = /^[\p{L}\p{N}]/u;
-const SENTENCE_END = /^[.!?。！？]$/u;
 /** Punctuation a reader pauses at. */
 const PAUSE_MARK = /^[,;:.!?()"“”—–…，；：。！？]$/u;
 
@@ -186,7 +160,7 @@ function wordsOf(tokens: readonly string[]): { words: string[]; breakAfter: bool
   const words: string[] = [];
   const breakAfter: boolean[] = [];
   for (const t of tokens) {
-    if (WORD.test(t)) {
+    if (isWordToken(t)) {
       words.push(t);
       breakAfter.push(false);
     } else if (PAUSE_MARK.test(t) && breakAfter.length > 0) {
@@ -408,61 +382,12 @@ export function scoreReading(refText: string, reference: Pcm | null, take: Pcm, 
   const tokens = standInTokens(refText);
   const { words, breakAfter } = wordsOf(tokens);
   const measure = measureReading(words, breakAfter, reference, take);
-  if (measure === null)
-    return reply(
-      tokens,
-      words.map(() => 0),
-      0,
-      0,
-      mode,
-    );
+  if (measure === null) return engineReply(tokens, new Array(words.length).fill(0), 0, 0, mode);
   const pace = paceFactor(measure.paceRatio);
   if (measure.cost === null || measure.wordCosts === null) {
     const score = percent(pace);
-    return reply(
-      tokens,
-      words.map(() => score),
-      score,
-      score,
-      mode,
-    );
+    return engineReply(tokens, new Array(words.length).fill(score), score, score, mode);
   }
-  const wordScores = Array.from(measure.wordCosts, (c) => percent(closeness(c) * pace));
-  return reply(tokens, wordScores, percent(closeness(measure.cost) * pace), percent(measure.evenness * pace), mode);
-}
-
-function reply(
-  tokens: readonly string[],
-  scores: readonly number[],
-  overall: number,
-  fluency: number,
-  mode: ReadingMode,
-): EngineScoreReply {
-  if (mode === 'paragraph') {
-    const sentences: Array<{ details: EngineDetail[] }> = [];
-    let details: EngineDetail[] = [];
-    let w = 0;
-    for (const token of tokens) {
-      if (WORD.test(token)) {
-        details.push({ word: token, overall: scores[w++], charType: 0 });
-        continue;
-      }
-      details.push({ word: token, overall: 0, charType: 1 });
-      if (SENTENCE_END.test(token)) {
-        sentences.push({ details });
-        details = [];
-      }
-    }
-    if (details.length > 0) sentences.push({ details });
-    return { result: { overall, pronunciation: overall, fluency, sentences } };
-  }
-  const words = tokens.filter((t) => WORD.test(t));
-  return {
-    result: {
-      overall,
-      pronunciation: overall,
-      fluency,
-      words: words.map((word, i) => ({ word, scores: { pronunciation: scores[i] }, readType: 0 })),
-    },
-  };
+  const scores = Array.from(measure.wordCosts, (c) => percent(closeness(c) * pace));
+  return engineReply(tokens, scores, percent(closeness(measure.cost) * pace), percent(measure.evenness * pace), mode);
 }
