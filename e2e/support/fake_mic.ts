@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, LaunchOptions } from '@playwright/test';
+import type { Browser, LaunchOptions } from '@playwright/test';
 
 export const LEARNER_VOICE = { name: 'en-gb', wpm: 170 };
 /** The pause between two texts of one reading. */
@@ -101,9 +101,3 @@ export function launchWithFakeMic(
     args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${reading.path}%noloop`],
   });
 }
-
-/** The configured page options, for a context of a browser launched by hand. */
-export type AppContextOptions = Pick<
-  BrowserContextOptions,
-  'baseURL' | 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId' | 'userAgent'
->;

@@ -1,8 +1,15 @@
 // Speaking practice as a learner reaches it, and browsers whose microphone reads aloud.
 
-import { type Browser, test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { BACKEND, signedInAtHome, top } from './app';
-import { type AppContextOptions, launchWithFakeMic, type Reading, synthesizeReading } from './fake_mic';
+import { launchWithFakeMic, type Reading, synthesizeReading } from './fake_mic';
 
 /** The learner's level 3 is missing in this article: Lv4 shows. */
 export const ARTICLE = 114;
@@ -66,33 +73,22 @@ export const readingAloudTest = base.extend<object, { levelReading: Reading }>({
 /** Opens the app in a browser of its own whose microphone reads `texts` aloud. */
 export type MicPageOpener = (texts: readonly string[]) => Promise<{ page: Page; reading: Reading }>;
 
+const APP_CONTEXT_OPTIONS = [
+  'baseURL',
+  'viewport',
+  'deviceScaleFactor',
+  'isMobile',
+  'hasTouch',
+  'locale',
+  'timezoneId',
+  'userAgent',
+] as const satisfies ReadonlyArray<keyof BrowserContextOptions>;
+
 /** A test that opens several such browsers, each with the configured page options. */
 export const fakeMicTest = base.extend<{ openWithReading: MicPageOpener }>({
-  openWithReading: async (
-    {
-      playwright,
-      launchOptions,
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      userAgent,
-    },
-    use,
-  ) => {
-    const options: AppContextOptions = {
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      userAgent,
-    };
+  openWithReading: async ({ playwright, launchOptions }, use, testInfo) => {
+    const configured = testInfo.project.use;
+    const options = Object.fromEntries(APP_CONTEXT_OPTIONS.map((key) => [key, configured[key]]));
     const opened: Array<{ browser: Browser; reading: Reading }> = [];
     await use(async (texts) => {
       const reading = synthesizeReading(texts);
