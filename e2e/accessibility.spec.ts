@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { BACKEND, pressBack, recordFor, resetBackend, settle, signedInAtHome, top } from './support/app';
+// The passage is scored only when the microphone reads it.
+import { readingAloudTest as test } from './support/speaking';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -33,8 +35,11 @@ test.beforeEach(async ({ page, context }) => {
   await resetBackend(page);
 });
 
-test('every screen, sheet and dialog a learner reaches reads well to a screen reader', async ({ page }) => {
-  test.setTimeout(150_000);
+test('every screen, sheet and dialog a learner reaches reads well to a screen reader', async ({
+  page,
+  levelReading,
+}) => {
+  test.setTimeout(150_000 + levelReading.ms);
   const signIn = page.waitForResponse((r) => r.url().includes('/api/register/app_mobile_login'));
   const home = await signedInAtHome(page, MOBILE);
   const token = (await (await signIn).json()).data.token as string;
@@ -93,7 +98,7 @@ test('every screen, sheet and dialog a learner reaches reads well to a screen re
   await expect(practice).toHaveAttribute('data-mode', 'article');
   await settle(page);
   await expectAccessible(page, 'passage practice');
-  await recordFor(page, practice, 3000);
+  await recordFor(page, practice, levelReading.ms + 500);
   await expect(practice.getByTestId('spoken-score')).toHaveText(/^\d+$/, { timeout: 15_000 });
   await expect(practice.getByTestId('my-pronunciation')).toBeVisible();
   await expectAccessible(page, 'passage practice, scored');

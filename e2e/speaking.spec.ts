@@ -1,21 +1,19 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, recordFor, resetBackend, signedInAtHome, top } from './support/app';
+// The microphone reads the practised level aloud, sentence by sentence: a take of the first
+// sentence hears its reading, a take of the passage hears all of it.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+import { BACKEND, pressBack, recordFor, resetBackend, top } from './support/app';
+import {
+  ARTICLE,
+  englishLevel,
+  speakingTab as openSpeakingTab,
+  shownScore,
+  readingAloudTest as test,
+} from './support/speaking';
 
 const MOBILE = '13800138000';
-const ARTICLE = 114;
-
-interface DetailLevel {
-  level: string;
-  sentences: { uuid: string; text: string; audio_url: string }[];
-}
-
-async function englishLevel(page: Page, level: string): Promise<DetailLevel> {
-  const reply = await page.request.get(`${BACKEND}/api/index/detail`, { params: { id: ARTICLE } });
-  const levels = (await reply.json()).data.English.levels as DetailLevel[];
-  const found = levels.find((l) => l.level === level);
-  if (!found) throw new Error(`no level ${level}`);
-  return found;
-}
+/** A take runs this much past the end of what it reads (the pause after it is silence). */
+const AFTER_READING_MS = 500;
 
 interface PracticeRecord {
   article_id: number;
@@ -29,18 +27,7 @@ async function practiceRecords(page: Page): Promise<PracticeRecord[]> {
   return (await reply.json()).data;
 }
 
-/** Signed in, on the article's speaking tab (the learner's level 3 is missing: Lv4 shows). */
-async function speakingTab(page: Page): Promise<Locator> {
-  const home = await signedInAtHome(page, MOBILE);
-  await home.getByTestId('home-main-tab-1').click();
-  await page.clock.runFor(800);
-  await home.locator(`[data-testid="article-grid-card"][data-article-id="${ARTICLE}"]`).click();
-  const article = top(page).getByTestId('article-detail-page');
-  await expect(article).toHaveAttribute('data-load-status', '1');
-  await page.clock.runFor(600);
-  await article.getByTestId('article-tab-3').click();
-  return article.getByTestId('article-speaking-tab');
-}
+const speakingTab = (page: Page) => openSpeakingTab(page, MOBILE);
 
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['microphone']);
@@ -49,8 +36,9 @@ test.beforeEach(async ({ page, context }) => {
 
 test('a learner reads a sentence aloud, hears the model, gets a score, and sees it in the sentence list', async ({
   page,
+  levelReading,
 }) => {
-  const level = await englishLevel(page, '4');
+  const level = await englishLevel();
   const tab = await speakingTab(page);
   await tab.getByTestId('speak-sentence').click();
   const practice = top(page).getByTestId('home-spoken-page');
@@ -64,10 +52,11 @@ test('a learner reads a sentence aloud, hears the model, gets a score, and sees 
   await practice.getByTestId('spoken-sentence-row').click();
   await clip;
 
-  await recordFor(page, practice, 2500);
-  const score = practice.getByTestId('spoken-score');
-  await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
-  expect(Number(await score.textContent())).toBeGreaterThan(0);
+  // The take is compared with the sentence's own clip.
+  const model = page.waitForRequest((r) => r.url() === level.sentences[0].audio_url && r.resourceType() === 'fetch');
+  await recordFor(page, practice, levelReading.ends[0] + AFTER_READING_MS);
+  await model;
+  expect(await shownScore(practice)).toBeGreaterThan(0);
   await expect(practice.getByText('练习次数: 1')).toBeVisible();
   // The words are coloured inside the sentence, its marks where they were.
   await expect(practice.getByTestId('spoken-colored-text')).toHaveText(level.sentences[0].text);
@@ -119,7 +108,10 @@ async function speakingTabAgain(article: Locator): Promise<Locator> {
 
 test('a learner reads the whole passage, finishes, and lands on the summary with the practice reported', async ({
   page,
+  levelReading,
 }) => {
+  // Two readings of the whole passage.
+  test.setTimeout(60_000 + 2 * levelReading.ms);
   const tab = await speakingTab(page);
   await tab.getByTestId('speak-article').click();
   const practice = top(page).getByTestId('home-spoken-page');
@@ -127,12 +119,11 @@ test('a learner reads the whole passage, finishes, and lands on the summary with
   const finish = practice.getByTestId('next-sentence');
   await expect(finish).toBeDisabled();
 
-  await recordFor(page, practice, 3000);
-  await expect(practice.getByTestId('record-time')).toHaveText(/^00:0[1-9]$/);
+  await recordFor(page, practice, levelReading.ms + AFTER_READING_MS);
+  await expect(practice.getByTestId('record-time')).toHaveText(/^0\d:\d\d$/);
+  await expect(practice.getByTestId('record-time')).not.toHaveText('00:00');
   await expect(finish).toBeEnabled();
-  const score = practice.getByTestId('spoken-score');
-  await expect(score).toHaveText(/^\d+$/, { timeout: 15_000 });
-  const value = Number(await score.textContent());
+  const value = await shownScore(practice);
   expect(value).toBeGreaterThan(0);
 
   await finish.click();
@@ -163,7 +154,7 @@ test('a learner reads the whole passage, finishes, and lands on the summary with
   const record = again.getByTestId('record-button');
   await record.click();
   await expect(record).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(levelReading.ms + AFTER_READING_MS);
   await again.getByTestId('next-sentence').click();
   const second = top(page).getByTestId('home-spoken-complete-page');
   await expect(second).toBeVisible({ timeout: 15_000 });

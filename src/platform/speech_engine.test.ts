@@ -1,42 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './debug_log';
+import type { Pcm, ReadingMode } from './reading_score';
 import {
-  buildStandInScore,
   CapacitorSpeechChannel,
   type CaptureStream,
   LOUDNESS_INTERVAL_MS,
+  REFERENCE_WAIT_MS,
+  type ReadingScorer,
   SENTENCE_LIMIT_MS,
   type SonavelPlugin,
   SpeechEngineStandIn,
-  type StandInCapture,
 } from './speech_engine';
-import { type FakeStandInMedia, FakeTrack, fakeStandInMedia } from './speech_engine_fake';
+import { FakeRecorder, type FakeStandInMedia, FakeTrack, fakeStandInMedia, pcmOf } from './speech_engine_fake';
 
 interface Emitted {
   method: string;
   args: Record<string, unknown>;
 }
 
+type ScoreReading = ReadingScorer['scoreReading'];
+
 interface Harness extends FakeStandInMedia {
   engine: SpeechEngineStandIn;
   events: Emitted[];
   names: () => string[];
+  /** The scorer's module as the stand-in loads it. */
+  load: ReturnType<typeof vi.fn<() => Promise<ReadingScorer>>>;
+  scoreReading: ReturnType<typeof vi.fn<ScoreReading>>;
 }
+
+/** The scorer's answer in the tests: the total says which arguments it was given. */
+const SCORED = { result: { overall: 77, pronunciation: 77, words: [] } };
 
 function harness(): Harness {
   const events: Emitted[] = [];
   const fakes = fakeStandInMedia();
-  const engine = new SpeechEngineStandIn(fakes.media, (method, args) => events.push({ method, args }));
+  const scoreReading = vi.fn<ScoreReading>(() => SCORED);
+  const load = vi.fn(async (): Promise<ReadingScorer> => ({ scoreReading }));
+  const engine = new SpeechEngineStandIn(fakes.media, (method, args) => events.push({ method, args }), load);
   return {
     ...fakes,
     engine,
     events,
     names: () => events.map((e) => e.method).filter((m) => m !== 'onRecording'),
+    load,
+    scoreReading,
   };
 }
 
-function startSetting(refText: string, coreType = 'sent.eval.pro'): Record<string, unknown> {
-  return { setting: JSON.stringify({ request: { refText, coreType, serverType: 0, dict_dialect: 'en_us' } }) };
+function startSetting(refText: string, coreType = 'sent.eval.pro', refAudioUrl?: string): Record<string, unknown> {
+  const setting = JSON.stringify({ request: { refText, coreType, serverType: 0, dict_dialect: 'en_us' } });
+  return refAudioUrl === undefined ? { setting } : { setting, refAudioUrl };
 }
 
 function lastScore(h: Harness): { result: Record<string, unknown> } {
@@ -76,13 +90,7 @@ describe('SpeechEngineStandIn recording', () => {
     expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
     expect(h.tracks.map((t) => t.stops)).toEqual([1, 1]);
     expect(h.contexts[0].closed).toBe(1);
-    const score = lastScore(h);
-    expect(score.result.words).toEqual([
-      { word: 'Hello', scores: { pronunciation: 100 }, readType: 0 },
-      { word: 'big', scores: { pronunciation: 100 }, readType: 0 },
-      { word: 'world', scores: { pronunciation: 100 }, readType: 0 },
-    ]);
-    expect(score.result.overall).toBe(100);
+    expect(lastScore(h)).toEqual(SCORED);
   });
 
   it.each([
@@ -134,95 +142,141 @@ describe('SpeechEngineStandIn recording', () => {
   });
 });
 
-describe('SpeechEngineStandIn scores what it heard', () => {
-  // Five words: about two seconds at a comfortable pace.
-  const TEXT = 'one two three four five';
-  const silence = (frames: number) => Array<number>(frames).fill(0);
-  // Two seconds of reading, a short gap after every third frame.
-  const reading = Array.from({ length: 20 }, (_, i) => (i % 4 === 3 ? 0 : 0.1));
+describe('SpeechEngineStandIn scores the take against the model reading', () => {
+  const MODEL = 'https://media/s1.ogg';
+  const model = pcmOf(3, 0.2);
 
-  async function take(h: Harness, frames: number[], refText = TEXT): Promise<void> {
-    h.level.frames = [...frames];
-    h.level.value = 0;
-    await h.engine.handle('STKouyu.Start', startSetting(refText));
-    await vi.advanceTimersByTimeAsync(frames.length * LOUDNESS_INTERVAL_MS);
+  async function take(h: Harness, args: Record<string, unknown>, ms = 2000): Promise<void> {
+    await h.engine.handle('STKouyu.Start', args);
+    await vi.advanceTimersByTimeAsync(ms);
     await h.engine.handle('STKouyu.Stop', {});
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  const wordScores = (h: Harness) =>
-    (lastScore(h).result.words as Array<{ scores: { pronunciation: number } }>).map((w) => w.scores.pronunciation);
+  it.each<[string, Record<string, unknown>, (h: Harness) => void, Pcm | null, ReadingMode]>([
+    ['a sentence with its model reading', startSetting('Hi', 'sent.eval.pro', MODEL), () => {}, model, 'sentence'],
+    ['the passage with its narration', startSetting('Hi.<br>Bye.', 'para.eval', MODEL), () => {}, model, 'paragraph'],
+    ['a sentence without model audio', startSetting('Hi'), () => {}, null, 'sentence'],
+    [
+      'model audio the server does not have',
+      startSetting('Hi', 'sent.eval.pro', 'https://media/gone.ogg'),
+      () => {},
+      null,
+      'sentence',
+    ],
+    [
+      'a take without audio analysis (no loudness, still a recording)',
+      startSetting('Hi', 'sent.eval.pro', MODEL),
+      (h) => {
+        h.media.createAudioContext = null;
+      },
+      model,
+      'sentence',
+    ],
+  ])(
+    'decodes %s and hands the scorer the text, the model (or none), the take and the mode',
+    async (_label, args, setUp, reference, mode) => {
+      const h = harness();
+      h.models.set(MODEL, model);
+      setUp(h);
+      await take(h, args);
+      expect(h.scoreReading).toHaveBeenCalledTimes(1);
+      const [refText, gotReference, gotTake, gotMode] = h.scoreReading.mock.calls[0];
+      expect(refText).toBe(JSON.parse(args.setting as string).request.refText);
+      expect(gotReference).toBe(reference);
+      expect(gotTake).toBe(h.take.audio);
+      expect(gotMode).toBe(mode);
+      expect(h.fetched).toEqual(args.refAudioUrl ? [args.refAudioUrl] : []);
+      expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+      expect(lastScore(h)).toEqual(SCORED);
+      if (args.refAudioUrl && !reference) expect(log.lines.some((l) => l.startsWith('示范音频加载失败'))).toBe(true);
+    },
+  );
 
-  it.each([
-    ['silence', silence(20), 0],
-    ['room noise (about −50 dBFS)', Array<number>(20).fill(0.003), 0],
-    ['a knock', [0.3, ...silence(19)], 0],
-    ['a reading', reading, 100],
-    ['a reading, then six seconds of silence before the stop', [...reading, ...silence(60)], 100],
-    ['three seconds of silence, then a reading', [...silence(30), ...reading], 100],
-    ['the text rushed through in half a second', [0.1, 0.1, 0.1, 0.1, 0.1], 50],
-  ])('%s scores %i', async (_label, frames, overall) => {
+  it('scores without the model reading once its server has kept the take waiting too long', async () => {
     const h = harness();
-    await take(h, frames);
-    expect(lastScore(h).result.overall).toBe(overall);
-    // No voice at all: every word red.
-    if (overall === 0) expect(wordScores(h)).toEqual([0, 0, 0, 0, 0]);
+    h.models.set(MODEL, 'hang');
+    await take(h, startSetting('Hi', 'sent.eval.pro', MODEL), 1000);
+    expect(h.names()).toEqual(['onStart', 'onRecordEnd']);
+    await vi.advanceTimersByTimeAsync(REFERENCE_WAIT_MS);
+    expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+    expect(h.scoreReading.mock.calls[0][1]).toBeNull();
+  });
+
+  it('loads the scorer only when the first take is scored', async () => {
+    const h = harness();
+    await h.engine.handle('STKouyu.InitEngine', {});
+    await h.engine.handle('STKouyu.Start', startSetting('Hi', 'sent.eval.pro', MODEL));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.load).not.toHaveBeenCalled();
+    await h.engine.handle('STKouyu.Stop', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.load).toHaveBeenCalledTimes(1);
+    expect(h.names().at(-1)).toBe('onScore');
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    [
+      'a scorer that throws',
+      (h) =>
+        h.scoreReading.mockImplementation(() => {
+          throw new Error('model missing');
+        }),
+    ],
+    ['a scorer whose code cannot be loaded', (h) => h.load.mockRejectedValue(new Error('chunk failed'))],
+    [
+      'a take the browser cannot decode',
+      (h) => {
+        h.media.decodeAudio = null;
+      },
+    ],
+    [
+      'a recorder that gave nothing',
+      (h) => {
+        h.media.createRecorder = (_stream, mimeType) => {
+          const recorder = new FakeRecorder(mimeType);
+          recorder.stop = () => setTimeout(() => recorder.onstop?.(), 0);
+          return recorder;
+        };
+      },
+    ],
+  ])('answers %s with the error form, and the failure goes to the log', async (_label, setUp) => {
+    const h = harness();
+    h.models.set(MODEL, model);
+    setUp(h);
+    await take(h, startSetting('Hi', 'sent.eval.pro', MODEL));
+    expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
+    expect(lastScore(h)).toEqual({ errId: 1, error: '评测出错' });
+    expect(log.lines.some((l) => l.startsWith('录音评测失败'))).toBe(true);
+    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
+  });
+
+  it('with its own scorer, answers a silent take in the engine’s format with every word at 0', async () => {
+    const fakes = fakeStandInMedia();
+    const events: Emitted[] = [];
+    const engine = new SpeechEngineStandIn(fakes.media, (method, args) => events.push({ method, args }));
+    fakes.take.audio = pcmOf(2, 0);
+    await engine.handle('STKouyu.Start', startSetting('Hello big world'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await engine.handle('STKouyu.Stop', {});
+    await vi.waitFor(() => expect(events.at(-1)?.method).toBe('onScore'));
+    const reply = JSON.parse(events.at(-1)?.args.result as string);
+    expect(reply.result).toMatchObject({
+      overall: 0,
+      words: ['Hello', 'big', 'world'].map((word) => ({ word, scores: { pronunciation: 0 }, readType: 0 })),
+    });
   });
 
   it('marks voice activity in the loudness events', async () => {
     const h = harness();
-    await take(h, [0, 0.1]);
+    h.level.frames = [0, 0.1];
+    h.level.value = 0;
+    await take(h, startSetting('Hi'), 2 * LOUDNESS_INTERVAL_MS);
     const loudness = h.events.filter((e) => e.method === 'onRecording').map((e) => JSON.parse(e.args.result as string));
     expect(loudness).toEqual([
       { vad_status: 0, sound_intensity: 0 },
       { vad_status: 1, sound_intensity: 80 },
     ]);
-  });
-
-  it.each([
-    [
-      'no audio analysis',
-      (h: Harness) => {
-        h.media.createAudioContext = null;
-      },
-    ],
-    [
-      'an audio context that will not run',
-      (h: Harness) => {
-        h.level.contextRuns = false;
-      },
-    ],
-  ])('answers a take with %s with the error form, not a score; the take still plays back', async (_label, setUp) => {
-    const h = harness();
-    setUp(h);
-    await take(h, reading);
-    expect(h.names()).toEqual(['onStart', 'onRecordEnd', 'onScore']);
-    expect(lastScore(h)).toEqual({ errId: 1, error: '无法测量录音音量，未能评测' });
-    expect(h.tracks.every((t) => t.stops > 0)).toBe(true);
-    await h.engine.handle('STKouyu.Playback', {});
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.names().at(-1)).toBe('onPlayStart');
-  });
-
-  it('hands the scorer what the take captured, and answers a failing scorer with the error form', async () => {
-    const events: Emitted[] = [];
-    const h = harness();
-    const scorer = vi.fn((_: StandInCapture): object => {
-      throw new Error('model missing');
-    });
-    const engine = new SpeechEngineStandIn(h.media, (method, args) => events.push({ method, args }), scorer);
-    h.level.frames = [0.1, 0];
-    h.level.value = 0;
-    await engine.handle('STKouyu.Start', startSetting('Hi'));
-    await vi.advanceTimersByTimeAsync(2 * LOUDNESS_INTERVAL_MS);
-    await engine.handle('STKouyu.Stop', {});
-    await vi.advanceTimersByTimeAsync(0);
-    const capture = scorer.mock.calls[0][0];
-    expect(capture.request).toEqual({ refText: 'Hi', coreType: 'sent.eval.pro' });
-    expect(capture.durationMs).toBe(2 * LOUDNESS_INTERVAL_MS);
-    expect(capture.levels?.map(Math.round)).toEqual([-20, -100]);
-    expect(capture.recording?.size).toBeGreaterThan(0);
-    expect(JSON.parse(events.at(-1)?.args.result as string)).toEqual({ errId: 1, error: '评测出错' });
   });
 });
 
@@ -265,50 +319,6 @@ describe('SpeechEngineStandIn engine state and playback', () => {
     await h.engine.handle('STKouyu.Playback', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(h.events).toEqual([{ method: 'onPlayStartFail', args: { result: '录音播放失败' } }]);
-  });
-});
-
-describe('buildStandInScore', () => {
-  const capture = (refText: string, coreType: string, voiced: boolean[]): StandInCapture => ({
-    request: { refText, coreType },
-    durationMs: voiced.length * LOUDNESS_INTERVAL_MS,
-    levels: voiced.map((v) => (v ? -20 : -100)),
-    recording: null,
-  });
-
-  it('gives each word the voice in its part of the spoken span', () => {
-    // Voice, a gap as long as a word, voice: the middle word was not read.
-    const voiced = [...Array(4).fill(true), ...Array(4).fill(false), ...Array(4).fill(true)];
-    const score = buildStandInScore(capture('Hello big world', 'sent.eval.pro', voiced)) as {
-      result: { overall: number; words: Array<{ scores: { pronunciation: number } }> };
-    };
-    expect(score.result.words.map((w) => w.scores.pronunciation)).toEqual([100, 0, 100]);
-    expect(score.result.overall).toBe(67);
-  });
-
-  it('scores a text without words 0', () => {
-    const score = buildStandInScore(capture('', 'sent.eval.pro', Array(10).fill(true))) as {
-      result: { overall: number; words: unknown[] };
-    };
-    expect(score.result).toMatchObject({ overall: 0, words: [] });
-  });
-
-  it('writes a passage as sentences of details, marks as charType 1, markup and entities left out', () => {
-    const score = buildStandInScore(capture('Hi, Ann.<br>&nbsp;&nbsp;Go!', 'para.eval', Array(15).fill(true))) as {
-      result: { sentences: Array<{ details: Array<{ word: string; charType: number }> }> };
-    };
-    expect(score.result.sentences.map((s) => s.details.map((d) => [d.word, d.charType]))).toEqual([
-      [
-        ['Hi', 0],
-        [',', 1],
-        ['Ann', 0],
-        ['.', 1],
-      ],
-      [
-        ['Go', 0],
-        ['!', 1],
-      ],
-    ]);
   });
 });
 

@@ -6,17 +6,26 @@
 //   browser  and Android without that plugin: `SpeechEngineStandIn`, our own stand-in. It records
 //            with getUserMedia + MediaRecorder, reports loudness from an AnalyserNode, plays
 //            the last take back on an <audio> element of its own (never the shared player),
-//            and answers with a score JSON in the engine's format, made by one replaceable
-//            scorer from what the take captured. The default scorer is a plain deterministic
-//            heuristic (the pace of the voiced span against the text, share of frames with
-//            voice), NOT a pronunciation model: it cannot hear whether a word was said right.
+//            and answers with a score JSON in the engine's format: the take and the model
+//            reading whose URL came with the start (the practice's own audio) are decoded and
+//            compared by the reading scorer, loaded on the first score. Without a model
+//            reading that loads, only the voice in the take is measured. It is NOT a
+//            pronunciation model: it cannot hear whether a word was said right.
 //            It keeps the last take in memory only (no recording folder).
 //   tests    `FakeSpeechChannel`: answers, fails or hangs per method and emits events.
 
 import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+import { type AudioDecoder, browserAudioDecoder, fetchAudioBytes } from './audio_decode';
 import { debugLog, errorText } from './debug_log';
+import type { Pcm, ReadingMode } from './reading_score';
+import { withTimeout } from './timeout';
 
 export const SPEECH_CHANNEL = 'sonavel';
+/**
+ * The start call's optional argument beside "setting": the URL of the model reading the take
+ * is compared with. The stand-in reads it; a native engine ignores it.
+ */
+export const REFERENCE_AUDIO_ARGUMENT = 'refAudioUrl';
 const PLUGIN_EVENT = 'sonavelEvent';
 
 export interface SpeechCall {
@@ -162,7 +171,10 @@ export interface StandInMedia {
   createPlaybackElement(): PlaybackElementLike;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
-  now(): number;
+  /** The bytes of the model reading. */
+  fetchAudio(url: string): Promise<ArrayBuffer>;
+  /** null when the browser cannot decode audio (then no take is scored). */
+  decodeAudio: AudioDecoder | null;
 }
 
 function browserMedia(): StandInMedia {
@@ -190,7 +202,8 @@ function browserMedia(): StandInMedia {
     },
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-    now: () => Date.now(),
+    fetchAudio: fetchAudioBytes,
+    decodeAudio: browserAudioDecoder(),
   };
 }
 
@@ -206,25 +219,26 @@ const SILENCE_DBFS = -100;
 export const SENTENCE_LIMIT_MS = 60_000;
 export const PARAGRAPH_LIMIT_MS = 600_000;
 
+/** The model reading may take this long to load before the take is scored without it. */
+export const REFERENCE_WAIT_MS = 10_000;
+
 /** What a take was asked to score. */
 export interface StandInRequest {
   refText: string;
   coreType: string;
+  /** The model reading's URL; null when the practice has none. */
+  refAudioUrl: string | null;
 }
 
-/** What one take captured; the score is decided from this alone. */
-export interface StandInCapture {
-  readonly request: StandInRequest;
-  /** From the recorder's start to the stop. */
-  readonly durationMs: number;
-  /** Level of each loudness frame in dBFS, one every LOUDNESS_INTERVAL_MS; null when it could not be measured. */
-  readonly levels: readonly number[] | null;
-  /** The recording itself; null when the recorder gave nothing. */
-  readonly recording: Blob | null;
+/** The reading scorer, as the stand-in calls it. */
+export interface ReadingScorer {
+  scoreReading(refText: string, reference: Pcm | null, take: Pcm, mode: ReadingMode): object;
 }
 
-/** Turns a take into the engine's score JSON, or its error form. */
-export type StandInScorer = (capture: StandInCapture) => object | Promise<object>;
+export type ReadingScorerLoader = () => Promise<ReadingScorer>;
+
+// Loaded on the first score, never with the app's start.
+const loadReadingScorer: ReadingScorerLoader = () => import('./reading_score');
 
 interface Take {
   request: StandInRequest;
@@ -237,10 +251,8 @@ interface Take {
   sampler: ReturnType<typeof setInterval> | null;
   limit: ReturnType<typeof setTimeout> | null;
   chunks: Blob[];
-  /** Level of each loudness frame in dBFS; null while loudness is not measured. */
-  levels: number[] | null;
-  startedAt: number;
-  stoppedAt: number | null;
+  /** The model reading, loading since the recording began; null without one. */
+  reference: Promise<Pcm | null> | null;
 }
 
 function startFailureText(error: unknown): string {
@@ -250,19 +262,21 @@ function startFailureText(error: unknown): string {
   return '无法开始录音';
 }
 
-function readRequest(settingText: unknown): StandInRequest {
+function readRequest(args: Record<string, unknown>): StandInRequest {
   let setting: unknown = null;
-  if (typeof settingText === 'string') {
+  if (typeof args.setting === 'string') {
     try {
-      setting = JSON.parse(settingText);
+      setting = JSON.parse(args.setting);
     } catch {
       setting = null;
     }
   }
   const request = (setting as { request?: Record<string, unknown> } | null)?.request ?? {};
+  const url = args[REFERENCE_AUDIO_ARGUMENT];
   return {
     refText: typeof request.refText === 'string' ? request.refText : '',
     coreType: typeof request.coreType === 'string' ? request.coreType : '',
+    refAudioUrl: typeof url === 'string' && url !== '' ? url : null,
   };
 }
 
@@ -292,7 +306,7 @@ export class SpeechEngineStandIn {
   constructor(
     private readonly media: StandInMedia,
     private readonly emit: EngineEmit,
-    private readonly scorer: StandInScorer = buildStandInScore,
+    private readonly loadScorer: ReadingScorerLoader = loadReadingScorer,
   ) {}
 
   handle(method: string, args: Record<string, unknown>): Promise<unknown> {
@@ -306,7 +320,7 @@ export class SpeechEngineStandIn {
       case 'STKouyu.GetEngineStatus':
         return Promise.resolve(this.initialised ? 'true' : 'false');
       case 'STKouyu.Start':
-        this.start(readRequest(args.setting)).catch((e: unknown) => debugLog(`开始录音失败: ${errorText(e)}`));
+        this.start(readRequest(args)).catch((e: unknown) => debugLog(`开始录音失败: ${errorText(e)}`));
         return Promise.resolve(null);
       case 'STKouyu.Stop':
         this.stop();
@@ -340,9 +354,7 @@ export class SpeechEngineStandIn {
       sampler: null,
       limit: null,
       chunks: [],
-      levels: null,
-      startedAt: 0,
-      stoppedAt: null,
+      reference: null,
     };
     this.take = take;
     try {
@@ -376,7 +388,7 @@ export class SpeechEngineStandIn {
       return this.failStart(take, '无法开始录音');
     }
     take.phase = 'recording';
-    take.startedAt = this.media.now();
+    take.reference = this.loadReference(request.refAudioUrl);
     const limit = request.coreType === 'para.eval' ? PARAGRAPH_LIMIT_MS : SENTENCE_LIMIT_MS;
     take.limit = setTimeout(() => {
       if (this.take === take && take.phase === 'recording') this.stop();
@@ -384,7 +396,7 @@ export class SpeechEngineStandIn {
     this.emit('onStart', {});
   }
 
-  /** Loudness for the volume events and the score; a take without it still records. */
+  /** Loudness for the volume events; a take without it still records and is scored. */
   private async openLoudness(take: Take): Promise<void> {
     const create = this.media.createAudioContext;
     if (!create || !take.stream) return;
@@ -401,13 +413,11 @@ export class SpeechEngineStandIn {
       source.connect(analyser);
       take.source = source;
       const buffer = new Float32Array(analyser.fftSize);
-      take.levels = [];
       take.sampler = setInterval(() => {
-        if (take.phase !== 'recording' || !take.levels) return;
+        if (take.phase !== 'recording') return;
         analyser.getFloatTimeDomainData(buffer);
         const dbfs = frameDbfs(buffer);
         const voiced = dbfs > VOICE_THRESHOLD_DBFS;
-        take.levels.push(dbfs);
         const intensity = Math.round((dbfs - SILENCE_DBFS) * 10) / 10;
         this.emit('onRecording', {
           result: JSON.stringify({ vad_status: voiced ? 1 : 0, sound_intensity: intensity }),
@@ -415,8 +425,18 @@ export class SpeechEngineStandIn {
       }, LOUDNESS_INTERVAL_MS);
     } catch (e) {
       debugLog(`录音音量检测不可用: ${errorText(e)}`);
-      take.levels = null;
     }
+  }
+
+  /** Starts loading the model reading; one that cannot be had loads as null, with a log line. */
+  private loadReference(url: string | null): Promise<Pcm | null> | null {
+    const decode = this.media.decodeAudio;
+    if (url === null || !decode) return null;
+    const load = async () => decode(await this.media.fetchAudio(url));
+    return withTimeout(load(), REFERENCE_WAIT_MS).catch((e: unknown) => {
+      debugLog(`示范音频加载失败，只按录音中的语音评分: ${errorText(e)}`);
+      return null;
+    });
   }
 
   private stop(): void {
@@ -429,7 +449,6 @@ export class SpeechEngineStandIn {
     }
     if (take.phase !== 'recording') return;
     take.phase = 'stopping';
-    take.stoppedAt = this.media.now();
     if (take.sampler !== null) clearInterval(take.sampler);
     take.sampler = null;
     try {
@@ -455,7 +474,6 @@ export class SpeechEngineStandIn {
 
   private finish(take: Take): void {
     if (take.phase === 'done') return;
-    const stoppedAt = take.stoppedAt ?? this.media.now();
     this.release(take);
     if (this.take === take) this.take = null;
     const recording = take.chunks.length > 0 ? new Blob(take.chunks, { type: take.mimeType || 'audio/webm' }) : null;
@@ -464,24 +482,37 @@ export class SpeechEngineStandIn {
       this.lastUrl = this.media.createObjectUrl(recording);
     }
     this.emit('onRecordEnd', {});
-    void this.answer({
-      request: take.request,
-      durationMs: Math.max(0, stoppedAt - take.startedAt),
-      levels: take.levels,
-      recording,
-    });
+    void this.answer(take.request, take.reference, recording);
   }
 
-  /** The score follows the end of the take; a scorer that fails answers with the error form. */
-  private async answer(capture: StandInCapture): Promise<void> {
+  /** The score follows the end of the take; a take that cannot be scored answers with the error form. */
+  private async answer(
+    request: StandInRequest,
+    reference: Promise<Pcm | null> | null,
+    recording: Blob | null,
+  ): Promise<void> {
     let reply: object;
     try {
-      reply = await this.scorer(capture);
+      reply = await this.score(request, reference, recording);
     } catch (e) {
       debugLog(`录音评测失败: ${errorText(e)}`);
       reply = standInError('评测出错');
     }
     this.emit('onScore', { result: JSON.stringify(reply) });
+  }
+
+  private async score(
+    request: StandInRequest,
+    reference: Promise<Pcm | null> | null,
+    recording: Blob | null,
+  ): Promise<object> {
+    const decode = this.media.decodeAudio;
+    if (!decode) throw new Error('this browser cannot decode audio');
+    if (!recording) throw new Error('the recorder gave no data');
+    const take = await decode(await recording.arrayBuffer());
+    const [scorer, model] = await Promise.all([this.loadScorer(), reference]);
+    const mode = request.coreType === 'para.eval' ? 'paragraph' : 'sentence';
+    return scorer.scoreReading(request.refText, model, take, mode);
   }
 
   /** Frees the microphone (else the OS indicator stays on) and the context. */
@@ -555,19 +586,9 @@ export class SpeechEngineStandIn {
   }
 }
 
-// ---- the stand-in's score -------------------------------------------------------
+// ---- the stand-in's words and error form ---------------------------------------------
 
 const TOKEN = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*|[^\s\p{L}\p{N}]/gu;
-const WORD = /^[\p{L}\p{N}]/u;
-const SENTENCE_END = /^[.!?。！？]$/u;
-/** About 150 words a minute. */
-const MS_PER_WORD = 400;
-/** A part of the take with voice in this share of its frames counts as fully spoken. */
-const FULL_VOICE_SHARE = 0.3;
-
-function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
-}
 
 /** The text as the learner reads it: markup and entities out, words and marks apart. */
 export function standInTokens(refText: string): string[] {
@@ -575,83 +596,9 @@ export function standInTokens(refText: string): string[] {
   return plain.match(TOKEN) ?? [];
 }
 
-/** 1 inside a comfortable pace, less for a take much too short or too long. */
-function paceFactor(durationMs: number, wordCount: number): number {
-  const expected = Math.max(1000, wordCount * MS_PER_WORD);
-  const ratio = durationMs / expected;
-  if (ratio < 0.5) return ratio / 0.5;
-  if (ratio <= 2) return 1;
-  return Math.max(0, 1 - (ratio - 2) / 2);
-}
-
-/** Fewer voiced frames than this (a knock, a cough) is no reading. */
-export const MIN_VOICED_FRAMES = 3;
-
 /** The error form of the engine's reply: no "result", the failure named. */
 export function standInError(error: string): object {
   return { errId: 1, error };
-}
-
-/**
- * Each word's score: the voiced share of its part of the span where the learner spoke (the
- * span split evenly over the words) times the pace of that span. Silence before and after
- * the reading counts for nothing.
- */
-function spokenWordScores(wordCount: number, levels: readonly number[]): number[] {
-  const voiced = levels.map((dbfs) => dbfs > VOICE_THRESHOLD_DBFS);
-  const first = voiced.indexOf(true);
-  const last = voiced.lastIndexOf(true);
-  if (voiced.filter(Boolean).length < MIN_VOICED_FRAMES) return Array(wordCount).fill(0);
-  const span = voiced.slice(first, last + 1);
-  const pace = paceFactor(span.length * LOUDNESS_INTERVAL_MS, Math.max(1, wordCount));
-  const voicedIn = (from: number, to: number): number => {
-    const part = span.slice(from, Math.max(to, from + 1));
-    return Math.min(1, part.filter(Boolean).length / part.length / FULL_VOICE_SHARE);
-  };
-  return Array.from({ length: wordCount }, (_, i) =>
-    roundHalfUp(
-      100 * pace * voicedIn(Math.floor((i * span.length) / wordCount), Math.floor(((i + 1) * span.length) / wordCount)),
-    ),
-  );
-}
-
-/**
- * The stand-in's scorer: the engine's score JSON for a take, or its error form when the
- * take's loudness could not be measured (a take nobody can hear is not scored as spoken).
- * Deterministic, and no judgement of pronunciation.
- */
-export function buildStandInScore(capture: StandInCapture): object {
-  const { request, levels } = capture;
-  if (levels === null) return standInError('无法测量录音音量，未能评测');
-  const tokens = standInTokens(request.refText);
-  const words = tokens.filter((t) => WORD.test(t));
-  const scores = spokenWordScores(words.length, levels);
-  const overall = scores.length === 0 ? 0 : roundHalfUp(scores.reduce((a, b) => a + b, 0) / scores.length);
-  if (request.coreType === 'para.eval') {
-    const sentences: Array<{ details: object[] }> = [];
-    let details: object[] = [];
-    let w = 0;
-    for (const token of tokens) {
-      if (WORD.test(token)) {
-        details.push({ word: token, overall: scores[w++], charType: 0 });
-        continue;
-      }
-      details.push({ word: token, overall: 0, charType: 1 });
-      if (SENTENCE_END.test(token)) {
-        sentences.push({ details });
-        details = [];
-      }
-    }
-    if (details.length > 0) sentences.push({ details });
-    return { result: { overall, pronunciation: overall, sentences } };
-  }
-  return {
-    result: {
-      overall,
-      pronunciation: overall,
-      words: words.map((word, i) => ({ word, scores: { pronunciation: scores[i] }, readType: 0 })),
-    },
-  };
 }
 
 // ---- the scripted fake ------------------------------------------------------------

@@ -1,19 +1,20 @@
 // Test-only: the browser under the stand-in engine (microphone, recorder, audio analysis,
-// playback element), played by the test, and a channel that puts the stand-in behind the
-// speech bridge as the app's plugin does.
+// playback element, model audio and decoding), played by the test, and a channel that puts
+// the stand-in behind the speech bridge as the app's plugin does.
 
+import type { Pcm } from './reading_features';
 import {
   type AnalyserLike,
   type AudioContextLike,
   type CaptureStream,
   type PlaybackElementLike,
+  type ReadingScorerLoader,
   type RecorderLike,
   SPEECH_CHANNEL,
   type SpeechCallHandler,
   type SpeechChannel,
   SpeechEngineStandIn,
   type StandInMedia,
-  type StandInScorer,
 } from './speech_engine';
 
 export class FakeTrack {
@@ -22,6 +23,9 @@ export class FakeTrack {
     this.stops++;
   }
 }
+
+/** What a fake recording holds: decoded, it gives the take's audio. */
+export const TAKE_BYTES = 'take';
 
 export class FakeRecorder implements RecorderLike {
   mimeType: string;
@@ -38,7 +42,7 @@ export class FakeRecorder implements RecorderLike {
   stop(): void {
     // As a browser does: the last data, then stop, after the call returns.
     setTimeout(() => {
-      this.ondataavailable?.({ data: new Blob(['take'], { type: this.mimeType }) });
+      this.ondataavailable?.({ data: new Blob([TAKE_BYTES], { type: this.mimeType }) });
       this.onstop?.();
     }, 0);
   }
@@ -104,7 +108,20 @@ export interface FakeStandInMedia {
   level: { value: number; frames: number[]; contextRuns: boolean };
   /** The next microphone request answers with this instead of a new stream. */
   openMicrophone: (stream: Promise<CaptureStream>) => void;
+  /** The model readings the server has, by URL ('hang': its reply never comes); others answer 404. */
+  models: Map<string, Pcm | 'hang'>;
+  /** The URLs fetched, in order. */
+  fetched: string[];
+  /** What the recorder's take decodes to. */
+  take: { audio: Pcm };
 }
+
+/** Audio of `seconds` at 16 kHz, every sample `value`. */
+export function pcmOf(seconds: number, value: number): Pcm {
+  return { samples: new Float32Array(Math.round(seconds * 16_000)).fill(value), sampleRate: 16_000 };
+}
+
+const MODEL_PREFIX = 'model:';
 
 /** A browser with a working microphone (streams of two tracks) and audio analysis. */
 export function fakeStandInMedia(): FakeStandInMedia {
@@ -114,6 +131,9 @@ export function fakeStandInMedia(): FakeStandInMedia {
   const element = new FakeElement();
   const level = { value: 0.1, frames: [] as number[], contextRuns: true };
   let nextStream: Promise<CaptureStream> | null = null;
+  const models = new Map<string, Pcm | 'hang'>();
+  const fetched: string[] = [];
+  const take = { audio: pcmOf(2, 0.1) };
   const media: StandInMedia = {
     getUserMedia: () => {
       if (nextStream) {
@@ -139,7 +159,20 @@ export function fakeStandInMedia(): FakeStandInMedia {
     createPlaybackElement: () => element,
     createObjectUrl: () => 'blob:take',
     revokeObjectUrl: () => undefined,
-    now: () => Date.now(),
+    fetchAudio: (url) => {
+      fetched.push(url);
+      const model = models.get(url);
+      if (model === 'hang') return new Promise(() => {});
+      if (!model) return Promise.reject(new Error('HTTP 404'));
+      return Promise.resolve(new TextEncoder().encode(MODEL_PREFIX + url).buffer);
+    },
+    decodeAudio: async (data) => {
+      const text = new TextDecoder().decode(data);
+      if (text === TAKE_BYTES) return take.audio;
+      const model = text.startsWith(MODEL_PREFIX) ? models.get(text.slice(MODEL_PREFIX.length)) : undefined;
+      if (!model || model === 'hang') throw new Error('unknown audio');
+      return model;
+    },
   };
   return {
     media,
@@ -151,6 +184,9 @@ export function fakeStandInMedia(): FakeStandInMedia {
     openMicrophone: (stream) => {
       nextStream = stream;
     },
+    models,
+    fetched,
+    take,
   };
 }
 
@@ -160,13 +196,13 @@ export class StandInSpeechChannel implements SpeechChannel {
   readonly engine: SpeechEngineStandIn;
   private handler: SpeechCallHandler | null = null;
 
-  constructor(media: StandInMedia, scorer?: StandInScorer) {
+  constructor(media: StandInMedia, loadScorer?: ReadingScorerLoader) {
     this.engine = new SpeechEngineStandIn(
       media,
       (method, args) => {
         this.handler?.({ method, arguments: args }).catch(() => undefined);
       },
-      scorer,
+      loadScorer,
     );
   }
 

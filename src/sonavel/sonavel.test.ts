@@ -86,15 +86,18 @@ describe('FenwickPluginSTkouyu outgoing calls', () => {
     expect(text).toContain('STKouyu.Stop');
   });
 
-  it('sends the record setting as compact JSON text, keys in order, non-ASCII as it is', async () => {
+  it('sends the record setting as compact JSON text, keys in order, non-ASCII as it is; a model reading beside it', async () => {
     const request = { refText: 'Café — 你好', coreType: 'para.eval', serverType: 0, paragraph_need_word_score: 1 };
-    await bridge().start(new KYRecordSetting({ request }), recordListener());
+    await bridge().start(new KYRecordSetting({ request }), recordListener(), 'https://media/a.ogg');
     await bridge().start(new KYRecordSetting(), recordListener());
+    await bridge().start(new KYRecordSetting(), recordListener(), '');
     expect(channel.calls.map((c) => c.arguments)).toEqual([
       {
         setting:
           '{"request":{"refText":"Café — 你好","coreType":"para.eval","serverType":0,"paragraph_need_word_score":1}}',
+        refAudioUrl: 'https://media/a.ogg',
       },
+      { setting: '{}' },
       { setting: '{}' },
     ]);
   });

@@ -4,7 +4,7 @@
 
 import { decodeJson, isJsonNumber, isJsonObject, jsonNumberValue } from '../common/models/json';
 import { debugLog } from '../platform/debug_log';
-import { type SpeechCall, speechChannel } from '../platform/speech_engine';
+import { REFERENCE_AUDIO_ARGUMENT, type SpeechCall, speechChannel } from '../platform/speech_engine';
 import { KYEngineStatus, SonavelEvent, SonavelMethod } from './const';
 import type { OnInitEngineListener, OnPlayListener, OnRecordListener } from './listener';
 import type { KYEngineSetting, KYRecordSetting } from './setting';
@@ -100,9 +100,12 @@ export class FenwickPluginSTkouyu {
     return reply === 'true' ? KYEngineStatus.INITIALIZED : KYEngineStatus.UNINITIALIZED;
   }
 
-  start(setting: KYRecordSetting, listener: OnRecordListener): Promise<void> {
+  /** `refAudioUrl`: the model reading of the take, for an engine that compares with one. */
+  start(setting: KYRecordSetting, listener: OnRecordListener, refAudioUrl: string | null = null): Promise<void> {
     this.recordListener = listener;
-    return this._invokeMethod(SonavelMethod.start, { setting: JSON.stringify(setting.toJson()) }).then(() => undefined);
+    const args: Record<string, unknown> = { setting: JSON.stringify(setting.toJson()) };
+    if (refAudioUrl) args[REFERENCE_AUDIO_ARGUMENT] = refAudioUrl;
+    return this._invokeMethod(SonavelMethod.start, args).then(() => undefined);
   }
 
   stop(): Promise<void> {

@@ -150,6 +150,7 @@ describe('HomeSpokenController recording a sentence', () => {
     const start = channel.lastArgs('STKouyu.Start');
     expect(start).toEqual({
       setting: '{"request":{"refText":"Sentence a.","coreType":"sent.eval.pro","serverType":0,"dict_dialect":"en_us"}}',
+      refAudioUrl: 'https://a/a.mp3',
     });
     expect(log.lines).toContain('开始录音');
 
@@ -218,6 +219,37 @@ describe('HomeSpokenController recording a sentence', () => {
     await controller.startSpokenRecord(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.isRecording).toBe(false);
+  });
+
+  it.each<[string, () => Promise<HomeSpokenController>, string | undefined]>([
+    ['the first sentence', () => sentencePractice(sentences('a', 'b')), 'https://a/a.mp3'],
+    [
+      'the sentence on screen',
+      async () => {
+        const controller = await sentencePractice(sentences('a', 'b'));
+        await controller.nextSpokenSentence();
+        return controller;
+      },
+      'https://a/b.mp3',
+    ],
+    [
+      'a sentence without audio',
+      () => sentencePractice([new SentenceModel({ uuid: 'n', text: 'No clip.', audioUrl: null })]),
+      undefined,
+    ],
+    [
+      'a sentence with an empty audio address',
+      () => sentencePractice([new SentenceModel({ uuid: 'e', text: 'Empty.', audioUrl: '' })]),
+      undefined,
+    ],
+    ['the passage', () => passagePractice(), 'https://a/article.mp3'],
+    ['a passage without narration', () => open({ ...BASE, articleText: 'Hi.', articleAudio: '' }), undefined],
+  ])('gives the engine the model audio of %s beside the request', async (_label, practice, url) => {
+    const controller = await practice();
+    await record(controller);
+    const start = channel.lastArgs('STKouyu.Start');
+    expect(start?.refAudioUrl).toBe(url);
+    expect(Object.keys(start ?? {})).toEqual(url ? ['setting', 'refAudioUrl'] : ['setting']);
   });
 
   it('stops a running take, waits 300 ms, then starts again', async () => {
@@ -321,6 +353,7 @@ describe('HomeSpokenController recording the passage', () => {
     expect(channel.lastArgs('STKouyu.Start')).toEqual({
       setting:
         '{"request":{"refText":"Hello world.<br>Bye now.","coreType":"para.eval","serverType":0,"dict_dialect":"en_us","paragraph_need_word_score":1}}',
+      refAudioUrl: 'https://a/article.mp3',
     });
     await vi.advanceTimersByTimeAsync(12_000);
     expect(controller.recordSeconds).toBe(12);
@@ -656,7 +689,8 @@ describe('HomeSpokenController "完成" while a take runs', () => {
 
   it('on the stand-in engine, frees every track of every stream it opened before the report', async () => {
     const browser = fakeStandInMedia();
-    setSpeechChannel(new StandInSpeechChannel(browser.media));
+    const scoreReading = () => JSON.parse(scoreJson(64));
+    setSpeechChannel(new StandInSpeechChannel(browser.media, async () => ({ scoreReading })));
     FenwickPluginSTkouyu.resetForTest({ appKey: 'k', secretKey: 's' });
     const live = () => browser.tracks.filter((t) => t.stops === 0).length;
     let liveAtReport = -1;

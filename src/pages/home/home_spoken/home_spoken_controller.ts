@@ -454,6 +454,8 @@ export class HomeSpokenController extends Controller {
             paragraph_need_word_score: 1,
           }
         : { refText, coreType: 'sent.eval.pro', serverType: 0, dict_dialect: 'en_us' };
+      // The model reading the learner hears is the one the take is compared with.
+      const refAudioUrl = (isArticle ? this.articleAudio : sentence?.audioUrl) || null;
       const plugin = this.plugin;
       const take = newTake({ sentence, index, uuid: sentence?.uuid ?? null });
       this.take = take;
@@ -461,7 +463,7 @@ export class HomeSpokenController extends Controller {
       // A start the engine never took gives no event: count it as a failed start.
       this.bridgeCall(
         'STKouyu.Start',
-        () => plugin.start(new KYRecordSetting({ request }), listener),
+        () => plugin.start(new KYRecordSetting({ request }), listener, refAudioUrl),
         (e) => this._onStartRecordFail(errorText(e), take),
       );
     } finally {
