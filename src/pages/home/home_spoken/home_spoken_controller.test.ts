@@ -193,6 +193,7 @@ describe('HomeSpokenController recording a sentence', () => {
 
     channel.replies.set('STKouyu.InitEngine', { fail: new Error('bad key') });
     controller.stopSpokenRecord();
+    await score(scoreJson(50));
     await record(controller);
     expect(log.lines).toContain('声通引擎初始化异常：Error: bad key');
     expect(channel.methods().at(-1)).toBe('STKouyu.Start');
@@ -262,9 +263,48 @@ describe('HomeSpokenController recording a sentence', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(channel.methods().at(-1)).toBe('STKouyu.Stop');
     await vi.advanceTimersByTimeAsync(1);
+    // The next take starts once the stopped one has its reply.
+    expect(channel.methods().at(-1)).toBe('STKouyu.Stop');
+    await score(scoreJson(50));
+    await vi.advanceTimersByTimeAsync(0);
     await again;
     expect(channel.methods().at(-1)).toBe('STKouyu.Start');
     expect(controller.isRecording).toBe(true);
+  });
+
+  it('starts a take on the next sentence only once the previous take has its reply, and gives each its own', async () => {
+    const list = sentences('a', 'b');
+    const controller = await sentencePractice(list);
+    await record(controller);
+    controller.stopSpokenRecord();
+    await controller.nextSpokenSentence();
+    const starts = () => channel.methods().filter((m) => m === 'STKouyu.Start').length;
+    const next = controller.startSpokenRecord(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts()).toBe(1);
+    await score(scoreJson(77));
+    await vi.advanceTimersByTimeAsync(0);
+    await next;
+    expect(starts()).toBe(2);
+    await channel.emit('onStart');
+    await score(scoreJson(55));
+    expect([list[0].topScore, list[1].topScore]).toEqual([77, 55]);
+  });
+
+  it('starts the next take after a bounded wait when the previous reply never comes', async () => {
+    const list = sentences('a', 'b');
+    const controller = await sentencePractice(list);
+    await record(controller);
+    controller.stopSpokenRecord();
+    await controller.nextSpokenSentence();
+    const next = controller.startSpokenRecord(false);
+    await vi.advanceTimersByTimeAsync(FINISH_REPLY_WAIT_MS);
+    await next;
+    expect(channel.methods().at(-1)).toBe('STKouyu.Start');
+    expect(log.lines).toContain('等待评测结果超时，本次录音不计分');
+    await channel.emit('onStart');
+    await score(scoreJson(55));
+    expect([list[0].topScore, list[1].topScore]).toEqual([0, 55]);
   });
 
   it('asks for the microphone once when the button is tapped twice while it waits', async () => {

@@ -381,7 +381,11 @@ export class HomeSpokenController extends Controller {
    */
   private async endOutstandingTake(): Promise<void> {
     if (this.isRecording) this.stopSpokenRecord();
-    const take = this.take;
+    await this.awaitReply(this.take);
+  }
+
+  /** Waits a bounded time for a take's reply; one that misses the wait is dropped when it comes. */
+  private async awaitReply(take: SpokenTake | null): Promise<void> {
     if (!take || take.dropped) return;
     try {
       await withTimeout(take.answered, FINISH_REPLY_WAIT_MS);
@@ -438,6 +442,10 @@ export class HomeSpokenController extends Controller {
         await delay(RESTART_PAUSE_MS);
         if (this.isClosed || this.finishing) return;
       }
+      // The engine hands every event to the latest take's listener: a take started before
+      // the previous one's reply would be given that reply as its own.
+      await this.awaitReply(this.take);
+      if (this.isClosed || this.finishing) return;
       runInAction(() => {
         if (isArticle && this.isPlayingSpokenAudio && this.audioManager.isPlaying) {
           void this.audioManager.pause();
