@@ -134,7 +134,7 @@ describe('scoreReading against the model reading', () => {
   );
 
   it(
-    'scores a passage read in another voice, and the same passage with its second half missing lower',
+    'scores a passage read in another voice, and the same passage with its second half missing well below',
     async () => {
       const sentences = corpusSentences('en', 6);
       const text = sentences.join(' ');
@@ -144,7 +144,8 @@ describe('scoreReading against the model reading', () => {
       const whole = scoreReading(text, model, full, 'paragraph').result;
       const part = scoreReading(text, model, half, 'paragraph').result;
       expect(whole.overall).toBeGreaterThan(60);
-      expect(part.overall).toBeLessThan(whole.overall);
+      // Half a passage is no good reading of it, however well that half matches.
+      expect(part.overall).toBeLessThan(Math.min(60, whole.overall));
       // The words of the missing sentences score below the words read.
       const scores = (result: EngineScoreReply['result']) =>
         (result.sentences ?? []).map((s) => {

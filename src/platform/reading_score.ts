@@ -373,6 +373,15 @@ function paceFactor(ratio: number): number {
   return Math.max(0, 1 - (ratio - 2) / 2);
 }
 
+// A take that follows the model only over part of it (half a passage read, the rest skipped)
+// keeps the model's pace over that part alone: the overall score falls with the share.
+const EVEN_ENOUGH = 0.85;
+const UNEVEN = 0.3;
+
+function coverage(evenness: number): number {
+  return Math.min(1, Math.max(0, (evenness - UNEVEN) / (EVEN_ENOUGH - UNEVEN)));
+}
+
 function percent(x: number): number {
   return Math.floor(100 * x + 0.5);
 }
@@ -389,5 +398,6 @@ export function scoreReading(refText: string, reference: Pcm | null, take: Pcm, 
     return engineReply(tokens, new Array(words.length).fill(score), score, score, mode);
   }
   const scores = Array.from(measure.wordCosts, (c) => percent(closeness(c) * pace));
-  return engineReply(tokens, scores, percent(closeness(measure.cost) * pace), percent(measure.evenness * pace), mode);
+  const overall = closeness(measure.cost) * pace * coverage(measure.evenness);
+  return engineReply(tokens, scores, percent(overall), percent(measure.evenness * pace), mode);
 }
