@@ -1,0 +1,2 @@
+/** Debian's chromium: CHROMIUM_PATH, or the first `chromium`/`chromium-browser` on PATH. */
+export function findChromium(): string;
