@@ -170,8 +170,11 @@ export class AudioPlayerManager extends Controller {
     const token = ++this.loadToken;
     try {
       if (isWordPlaying) this.completedCallbacks.length = 0;
+      // The pause is timed from the stop itself: awaiting the stop first would start the clock
+      // only after the tap's re-render, which is no part of the wait.
+      const settled = delay(LOAD_SETTLE_MS);
       await this.player.stop();
-      await delay(LOAD_SETTLE_MS);
+      await settled;
       if (this.isDisposed) return;
       runInAction(() => {
         this.isWordPlaying = isWordPlaying;
