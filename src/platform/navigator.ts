@@ -7,8 +7,8 @@
 // popped, and with undefined when the entry is replaced, removed or cleared away instead.
 // Promises never reject and never stay pending once their entry has left the stack.
 //
-// Code: a route with a loader has its binding run and its page built once its code is here
-// (see RouteDef.load); the stack itself still changes at once.
+// Code: a route whose code is fetched on first use has its binding run and its page built
+// once that code is here (see RouteDef.code); the stack itself still changes at once.
 //
 // Ownership: while a route is being opened and while it is the top page,
 // registry.currentRouteKey is its key; when an entry leaves the stack the registry closes
@@ -34,6 +34,12 @@ export interface PopScope {
   onPopInvoked?: (didPop: boolean, result: unknown) => void;
 }
 
+/** Code fetched on first use; `loaded` once a `load` has settled (a failed one is tried again). */
+export interface RouteCode {
+  load: () => Promise<unknown>;
+  readonly loaded: boolean;
+}
+
 /** One named screen of the route table. */
 export interface RouteDef {
   /** Route name without query, e.g. "/home_search". */
@@ -43,11 +49,11 @@ export interface RouteDef {
   /** Registers the screen's controllers; runs when the route is opened, before the page is built. */
   binding?: (route: RouteEntry) => void;
   /**
-   * Fetches the route's code. On a push before it has settled, the entry is on the stack at
-   * once, and the binding runs and the page is built once it has; a failed fetch shows the
-   * route's error fallback and is tried again on the next push.
+   * The route's code, when it is not in the entry. On a push before it is here, the entry is on
+   * the stack at once, and the binding runs and the page is built once it has come; a failed
+   * fetch shows the route's error fallback and is tried again on the next push.
    */
-  load?: () => Promise<unknown>;
+  code?: RouteCode;
   /** Static back handling; a page can also install its own with `usePopScope`. */
   popScope?: PopScope;
 }
@@ -192,7 +198,6 @@ class Navigator {
   /** Entries whose code is still being fetched, and those whose fetch failed. */
   private readonly loading = observable.set<string>([], { deep: false });
   private readonly loadFailed = observable.map<string, unknown>({}, { deep: false });
-  private readonly loadedDefs = new WeakSet<RouteDef | HomeDef>();
   private seq = 0;
   private homeSet = false;
 
@@ -302,11 +307,9 @@ class Navigator {
   /** Fetches the named route's code ahead of its first push; never rejects. */
   preload(name: string): Promise<void> {
     const def = this.routeDef(name);
-    if (!def?.load || this.loadedDefs.has(def)) return Promise.resolve();
-    return def.load().then(
-      () => {
-        this.loadedDefs.add(def);
-      },
+    if (!def?.code || def.code.loaded) return Promise.resolve();
+    return def.code.load().then(
+      () => {},
       (e: unknown) => debugLog(`页面预加载失败 ${def.name}: ${errorText(e)}`),
     );
   }
@@ -558,26 +561,25 @@ class Navigator {
   }
 
   private runBinding(entry: RouteEntry): void {
-    const def = entry.def;
-    if (def && 'load' in def && def.load && !this.loadedDefs.has(def)) {
-      this.loadThenBind(entry, def, def.load);
+    const code = entry.def && 'code' in entry.def ? entry.def.code : undefined;
+    if (code && !code.loaded) {
+      this.loadThenBind(entry, code);
       return;
     }
     this.bind(entry);
   }
 
-  private loadThenBind(entry: RouteEntry, def: RouteDef, load: () => Promise<unknown>): void {
+  private loadThenBind(entry: RouteEntry, code: RouteCode): void {
     runInAction(() => this.loading.add(entry.key));
     const onStack = () => this.internals.has(entry.key);
     let loading: Promise<unknown>;
     try {
-      loading = load();
+      loading = code.load();
     } catch (e) {
       loading = Promise.reject(e);
     }
     loading.then(
       () => {
-        this.loadedDefs.add(def);
         if (!onStack()) return;
         this.bind(entry);
         runInAction(() => this.loading.delete(entry.key));

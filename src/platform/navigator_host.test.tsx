@@ -6,7 +6,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackButton, setRootBackHandler } from './back_button';
 import { Controller } from './controller';
-import { navigator, type RouteDef, type RouteEntry, setRouteErrorHandler } from './navigator';
+import { navigator, type RouteCode, type RouteDef, type RouteEntry, setRouteErrorHandler } from './navigator';
 import { NavigatorHost, usePopScope } from './navigator_host';
 import { isDialogHostMounted, showBottomSheet, showDialog } from './overlay_host';
 import { registry } from './registry';
@@ -184,8 +184,30 @@ describe('NavigatorHost', () => {
       expect(registry.currentRouteKey).toBe(route.key);
       registry.lazyPut(PageController, () => new PageController());
     });
-    const fetched: RouteDef = { name: '/fetched', load, page: () => <ControlledPage />, binding: bound };
-    const failing: RouteDef = { name: '/failing', load: () => Promise.reject(new Error('offline')), page: () => null };
+    // Code that is here once a fetch has come.
+    const fetchedBy = (fetch: () => Promise<void>): RouteCode => {
+      let loaded = false;
+      return {
+        load: () =>
+          fetch().then(() => {
+            loaded = true;
+          }),
+        get loaded() {
+          return loaded;
+        },
+      };
+    };
+    const fetched: RouteDef = {
+      name: '/fetched',
+      code: fetchedBy(load),
+      page: () => <ControlledPage />,
+      binding: bound,
+    };
+    const failing: RouteDef = {
+      name: '/failing',
+      code: fetchedBy(() => Promise.reject(new Error('offline'))),
+      page: () => null,
+    };
     navigator.setRoutes([...routes, fetched, failing]);
     mount();
 

@@ -55,7 +55,7 @@ describe('RoutePages.list', () => {
   it('loads each route’s code, then builds a page of a real component and binds without error', async () => {
     const route = { ...entry('/x'), params: { id: '7', documentType: 'user_privacy' } };
     for (const def of RoutePages.list) {
-      await def.load?.();
+      await def.code?.load();
       const page = def.page(route);
       expect(isValidElement(page), def.name).toBe(true);
       const type = (page as ReactElement).type;
@@ -65,11 +65,11 @@ describe('RoutePages.list', () => {
   }, 30_000); // every page module is imported here: slow the first time on a busy machine
 
   it('leaves only the splash in the entry code, every other route fetched', () => {
-    expect(RoutePages.list.filter((r) => !r.load).map((r) => r.name)).toEqual(['/system_splash']);
+    expect(RoutePages.list.filter((r) => !r.code).map((r) => r.name)).toEqual(['/system_splash']);
   });
 
   it('builds the same page object for constant pages and a new one for the detail and document pages', async () => {
-    await Promise.all(RoutePages.list.map((r) => r.load?.()));
+    await Promise.all(RoutePages.list.map((r) => r.code?.load()));
     const byName = (n: string) => RoutePages.list.find((r) => r.name === n)!;
     const route = { ...entry('/x'), params: { id: '7' } };
     expect(byName('/my_record').page(route)).toBe(byName('/my_record').page(route));

@@ -15,7 +15,7 @@ import { SplashController } from '../../pages/system/splash/splash_controller';
 import { SplashPage } from '../../pages/system/splash/splash_page';
 import type { RouteDef, RouteEntry } from '../../platform/navigator';
 import { registry, type Type } from '../../platform/registry';
-import { type Deferred, deferred, merged } from './deferred';
+import { deferred, merged } from './deferred';
 import { historyText, RouteObservers } from './observers';
 
 /** A builder that gives the same page object on every call (made on the first). */
@@ -49,7 +49,7 @@ function requireParameter(route: RouteEntry, key: string): string {
 // One chunk of code per screen (pages sharing a controller share it); the build splits out what
 // they have in common.
 // The shell with its home tab: fetched from the start, while the splash shows.
-export const shellCode = deferred(() =>
+const shellCode = deferred(() =>
   merged(
     import('../../pages/system/main/main_page'),
     import('../../pages/system/main/binding'),
@@ -94,8 +94,12 @@ const search = deferred(() =>
 const record = deferred(() =>
   merged(import('../../pages/my/my_record/my_record_page'), import('../../pages/my/my_record/my_record_controller')),
 );
-const profile = deferred(() => import('../../pages/my/my_profile/my_profile_controller'));
-const version = deferred(() => import('../../pages/my/my_version/my_version_page'));
+const version = deferred(() =>
+  merged(
+    import('../../pages/my/my_version/my_version_page'),
+    import('../../pages/my/my_profile/my_profile_controller'),
+  ),
+);
 const assessment = deferred(() =>
   merged(
     import('../../pages/my/my_assessment/my_assessment_intro_page'),
@@ -104,7 +108,12 @@ const assessment = deferred(() =>
     import('../../pages/my/my_assessment/my_assessment_controller'),
   ),
 );
-const documentPage = deferred(() => import('../../pages/my/my_document/my_document_page'));
+const documentPage = deferred(() =>
+  merged(
+    import('../../pages/my/my_document/my_document_page'),
+    import('../../pages/my/my_profile/my_profile_controller'),
+  ),
+);
 const contactService = deferred(() => import('../../pages/my/my_contact_service/my_contact_service_page'));
 const info = deferred(() =>
   merged(import('../../pages/my/my_info/my_info_page'), import('../../pages/my/my_info/my_info_controller')),
@@ -122,29 +131,24 @@ const cancellationConfirm = deferred(() =>
   ),
 );
 
-/** Loads every listed chunk (a route may need more than one). */
-function loads(...chunks: Deferred<unknown>[]): () => Promise<unknown> {
-  return () => Promise.all(chunks.map((c) => c.load()));
-}
-
 function buildList(): RouteDef[] {
   return [
     {
       name: '/system_main',
-      load: shellCode.load,
+      code: shellCode,
       page: constant(() => <shellCode.m.MainPage />),
       binding: () => shellCode.m.MainBinding.dependencies(),
     },
     {
       name: '/phone_login',
-      load: phoneLogin.load,
+      code: phoneLogin,
       page: constant(() => <phoneLogin.m.PhoneLoginPage />),
       binding: lazy(() => phoneLogin.m.PhoneLoginController),
     },
-    { name: '/system_login', load: login.load, page: constant(() => <login.m.LoginPage />) },
+    { name: '/system_login', code: login, page: constant(() => <login.m.LoginPage />) },
     {
       name: '/system_register_pin',
-      load: registerPin.load,
+      code: registerPin,
       page: constant(() => <registerPin.m.RegisterPinPage />),
       binding: lazy(() => registerPin.m.RegisterPinController),
     },
@@ -153,16 +157,16 @@ function buildList(): RouteDef[] {
       page: constant(() => <SplashPage />),
       binding: lazy(() => SplashController),
     },
-    { name: '/system_welcome', load: welcome.load, page: constant(() => <welcome.m.WelcomePage />) },
+    { name: '/system_welcome', code: welcome, page: constant(() => <welcome.m.WelcomePage />) },
     {
       name: '/home_article',
-      load: shellCode.load,
+      code: shellCode,
       page: constant(() => <shellCode.m.HomeArticlePageNew />),
       binding: lazy(() => shellCode.m.HomeController),
     },
     {
       name: '/home_article_detail',
-      load: articleDetail.load,
+      code: articleDetail,
       // A new page on each call; the controller reads "id" from the route itself.
       page: (route) => {
         requireParameter(route, 'id');
@@ -172,7 +176,7 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/home_spoken',
-      load: spoken.load,
+      code: spoken,
       page: constant(() => <spoken.m.HomeSpokenPage />),
       // At once: its init (reading the arguments) runs before the page is built.
       binding: () => {
@@ -181,79 +185,79 @@ function buildList(): RouteDef[] {
     },
     {
       name: '/home_spoken_detail',
-      load: spoken.load,
+      code: spoken,
       page: constant(() => <spoken.m.HomeSpokenDetailPage />),
       binding: lazy(() => spoken.m.HomeSpokenController),
     },
     {
       name: '/home_spoken_complete',
-      load: spoken.load,
+      code: spoken,
       page: constant(() => <spoken.m.HomeSpokenCompletePage />),
       binding: lazy(() => spoken.m.HomeSpokenController),
     },
     {
       name: '/home_search',
-      load: search.load,
+      code: search,
       page: constant(() => <search.m.HomeSearchPage />),
       binding: lazy(() => search.m.HomeSearchController),
     },
     {
       name: '/my_record',
-      load: record.load,
+      code: record,
       page: constant(() => <record.m.MyRecordPage />),
       binding: lazy(() => record.m.MyRecordController),
     },
     {
       name: '/my_version',
-      load: loads(version, profile),
+      code: version,
       page: constant(() => <version.m.MyVersionPage />),
-      binding: lazy(() => profile.m.MyProfileController),
+      binding: lazy(() => version.m.MyProfileController),
     },
     {
       name: '/my_assessment_intro',
-      load: assessment.load,
+      code: assessment,
       page: constant(() => <assessment.m.MyAssessmentIntroPage />),
       binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_assessment_test',
-      load: assessment.load,
+      code: assessment,
       page: constant(() => <assessment.m.MyAssessmentExamPage />),
       binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_assessment_result',
-      load: assessment.load,
+      code: assessment,
       page: constant(() => <assessment.m.MyAssessmentResultPage />),
       binding: lazy(() => assessment.m.MyAssessmentController),
     },
     {
       name: '/my_document',
-      load: loads(documentPage, profile),
+      code: documentPage,
       // A new page on each call; it reads "documentType" from the route.
       page: () => <documentPage.m.MyAgreementPage />,
-      binding: lazy(() => profile.m.MyProfileController),
+      binding: lazy(() => documentPage.m.MyProfileController),
     },
     {
       name: '/my_contact_service',
-      load: contactService.load,
+      code: contactService,
       page: constant(() => <contactService.m.MyContactServicePage />),
     },
     {
       name: '/my_info',
-      load: info.load,
+      code: info,
       page: constant(() => <info.m.MyInfoPage />),
       binding: lazy(() => info.m.MyInfoController),
     },
     {
       name: '/my_account_cancellation',
-      load: cancellation.load,
+      code: cancellation,
       page: constant(() => <cancellation.m.MyAccountCancellationPage />),
       binding: lazy(() => cancellation.m.MyAccountCancellationController),
     },
     {
       name: '/my_account_cancellation_confirm',
-      load: cancellationConfirm.load,
+      code: cancellationConfirm,
       page: constant(() => <cancellationConfirm.m.MyAccountCancellationConfirmPage />),
       binding: lazy(() => cancellationConfirm.m.MyAccountCancellationConfirmController),
     },
