@@ -256,7 +256,6 @@ export class HttpService {
       let body: FormData | string | undefined;
       if (data instanceof FormBody) {
         // No Content-Type by hand: fetch writes "multipart/form-data" with its boundary.
-        headers['Content-Type'] = false;
         body = toFormData(data);
       } else {
         headers['Content-Type'] = 'application/json';
@@ -276,8 +275,7 @@ export class HttpService {
 
   /** Reads a local file the WebView can fetch (a picked photo's web path, a blob: URL). */
   async readFile(path: string): Promise<FormFile> {
-    const transport = overrides.fetch ?? ((input, init) => fetch(input, init));
-    const response = await transport(path);
+    const response = await this.transport(path);
     if (!response.ok) throw new Error(`cannot read file (status ${response.status})`);
     const blob = await response.blob();
     return new FormFile(blob, fileNameOf(path, blob.type));
@@ -294,7 +292,7 @@ export class HttpService {
   }
 
   // The token is read at the start of each request, so a sign-out counts from the next one.
-  private headers(): Record<string, string | false> {
+  private headers(): Record<string, string> {
     return {
       token: currentToken(),
       'X-Requested-With': 'XMLHttpRequest',
@@ -305,7 +303,7 @@ export class HttpService {
     method: 'get' | 'post';
     url: string;
     params: QueryMap;
-    headers: Record<string, string | false>;
+    headers: Record<string, string>;
     data?: FormData | string;
   }): Promise<DecodedResponse> {
     const url = requestUrl(config.url, config.params);
@@ -320,15 +318,13 @@ export class HttpService {
       CONNECT_TIMEOUT_MS,
     );
     const requestTimer = setTimeout(() => abort(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`), REQUEST_TIMEOUT_MS);
-    const headers: Record<string, string> = { Accept: ACCEPT };
-    for (const [name, value] of Object.entries(config.headers)) if (value !== false) headers[name] = value;
     try {
       let text: string;
       let status: number;
       try {
         const response = await this.transport(url, {
           method: config.method.toUpperCase(),
-          headers,
+          headers: { Accept: ACCEPT, ...config.headers },
           body: config.data,
           signal: controller.signal,
         });
