@@ -32,46 +32,29 @@ async function heapAfterGc(cdp, page) {
   return usedSize;
 }
 
-let openContext = null;
-let openBrowser = null;
-
-/** The app signed in on its home tab, with a CDP session for heap figures. */
-export async function setUp({ launch, appUrl, backendUrl }) {
+export async function run({ launch, appUrl, backendUrl }) {
   // The engine's compiled code grows as functions warm up, whatever the app keeps: this
   // browser only interprets, so the heap shows the app's own objects.
   const browser = await launch(['--js-flags=--no-opt --no-maglev --no-sparkplug']);
-  openBrowser = browser;
-  const context = await browser.newContext({
-    viewport: { width: 376, height: 812 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    hasTouch: true,
-    isMobile: true,
-  });
-  openContext = context;
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-  await page.clock.install();
-  await page.goto(appUrl);
-  await page.getByTestId('splash-page').waitFor();
-  await page.clock.fastForward(4000);
-  await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
-  await signInFromShell(page, backendUrl, (ms) => page.clock.runFor(ms));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  return { page, cdp, openAndClose, settle: heapAfterGc };
-}
-
-export async function tearDown() {
-  await openContext?.close();
-  await openBrowser?.close();
-  openContext = null;
-  openBrowser = null;
-}
-
-export async function run(ctx) {
-  const { page, cdp } = await setUp(ctx);
   try {
+    const context = await browser.newContext({
+      viewport: { width: 376, height: 812 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await page.clock.install();
+    await page.goto(appUrl);
+    await page.getByTestId('splash-page').waitFor();
+    await page.clock.fastForward(4000);
+    await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
+    await signInFromShell(page, backendUrl, (ms) => page.clock.runFor(ms));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+
     await openAndClose(page);
     const first = await heapAfterGc(cdp, page);
     for (let i = 1; i < WARM_CYCLES; i++) await openAndClose(page);
@@ -91,6 +74,6 @@ export async function run(ctx) {
       ],
     ];
   } finally {
-    await tearDown();
+    await browser.close();
   }
 }
