@@ -4,7 +4,7 @@
 // themselves is left out: the browser runs interpreted only (compiled code would grow as
 // functions warm up) and the console lines the inspector stored are dropped. Prints figures only.
 
-import { signInFromShell } from './sign_in.mjs';
+import { openPastSplash, phoneContext, signInFromShell } from './app.mjs';
 
 export const name = 'article detail: JS heap over 50 open/close cycles (376x812, interpreted)';
 
@@ -37,19 +37,9 @@ export async function run({ launch, appUrl, backendUrl }) {
   // browser only interprets, so the heap shows the app's own objects.
   const browser = await launch(['--js-flags=--no-opt --no-maglev --no-sparkplug']);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 376, height: 812 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
     const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await page.clock.install();
-    await page.goto(appUrl);
-    await page.getByTestId('splash-page').waitFor();
-    await page.clock.fastForward(4000);
+    await openPastSplash(page, appUrl);
     await page.locator('[data-top="true"]').getByTestId('main-page').waitFor();
     await signInFromShell(page, backendUrl, (ms) => page.clock.runFor(ms));
     const cdp = await context.newCDPSession(page);

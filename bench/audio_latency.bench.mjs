@@ -4,7 +4,7 @@
 // takes beyond those is the figure to keep small. Times are taken in the page: the tap's
 // event, the audio element's load and first "canplay" (ready), play(), and the button's label.
 
-import { signInFromShell } from './sign_in.mjs';
+import { giveConsent, median, phoneContext, signInFromShell } from './app.mjs';
 
 export const name = 'audio: tap to playing (listening tab, local Ogg files, 4x CPU throttling)';
 
@@ -47,10 +47,11 @@ function instrument() {
 }
 
 export async function run({ browser, appUrl, backendUrl, throttle }) {
-  const context = await browser.newContext({ viewport: { width: 376, height: 812 }, locale: 'zh-CN', hasTouch: true });
+  const context = await phoneContext(browser, { hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(instrument);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+  // Real time throughout, the splash's wait included: the figures are times the page takes.
+  await giveConsent(page);
   await page.goto(appUrl);
   const shell = page.locator('[data-top="true"] [data-testid="main-page"]');
   await shell.waitFor({ timeout: 20_000 });
@@ -67,7 +68,6 @@ export async function run({ browser, appUrl, backendUrl, throttle }) {
     taps.push(await page.evaluate(() => ({ ...globalThis.__tapMarks })));
   }
   await context.close();
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const total = taps.map((t) => t.label - t.tap);
   const ready = taps.map((t) => t.ready - t.load);
   // Before the load, after the ready wait, and after play(); a ready noticed before our mark

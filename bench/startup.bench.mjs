@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { median, openPastSplash, phoneContext } from './app.mjs';
 
 export const name = 'start-up (production build, 376x812, 4x CPU throttling)';
 
@@ -47,7 +48,7 @@ function writeStaticPage(root, distDir) {
 }
 
 async function firstContentfulPaint(browser, throttle, url) {
-  const context = await browser.newContext({ viewport: { width: 376, height: 812 }, locale: 'zh-CN' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await throttle(page);
@@ -63,7 +64,7 @@ async function firstContentfulPaint(browser, throttle, url) {
 
 /** Scripts fetched from the start until the shell shows (the splash's wait skipped). */
 async function scriptsBeforeShell(browser, throttle, url, distDir) {
-  const context = await browser.newContext({ viewport: { width: 376, height: 812 }, locale: 'zh-CN' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await throttle(page);
@@ -72,22 +73,13 @@ async function scriptsBeforeShell(browser, throttle, url, distDir) {
       const path = new URL(r.url()).pathname;
       if (path.endsWith('.js')) fetched.add(path.replace(/^\//, ''));
     });
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
-    await page.clock.install();
-    await page.goto(url);
-    await page.getByTestId('splash-page').waitFor();
-    await page.clock.fastForward(4000);
+    await openPastSplash(page, url);
     await page.locator('[data-top="true"] [data-testid="home-page"]').waitFor({ timeout: 20_000 });
     return [...fetched].reduce((sum, f) => sum + gzipSize(join(distDir, f)), 0);
   } finally {
     await context.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 export async function run({ browser, root, distDir, appUrl, throttle }) {
   const initial = initialScripts(distDir);

@@ -1,5 +1,30 @@
-// Signs a fresh number in through the app's own pages, as a learner does: the sign-in lives
-// only in the tab's memory, so nothing can be seeded before the page loads.
+// The app as the benches drive it, the way a learner would: in a phone-sized page, past the
+// splash, signed in through its own pages (the sign-in lives only in the tab's memory, so
+// nothing can be seeded before the page loads).
+
+/** A fresh browser context the size of the design's phone screen, in Chinese. */
+export function phoneContext(browser, options = {}) {
+  return browser.newContext({ viewport: { width: 376, height: 812 }, locale: 'zh-CN', ...options });
+}
+
+/** The privacy consent given before the app starts, so the splash goes on to the shell. */
+export function giveConsent(page) {
+  return page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+}
+
+/** Opens the app with the consent given, on the page's fake clock, and lets the splash's wait pass. */
+export async function openPastSplash(page, appUrl) {
+  await giveConsent(page);
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.getByTestId('splash-page').waitFor();
+  await page.clock.fastForward(4000);
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
 /** A number of its own, so the one-SMS-a-minute rule of the seed accounts never bites. */
 function benchMobile() {
