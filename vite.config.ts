@@ -39,7 +39,7 @@ const RELEASE_SETTINGS: Record<string, string> = {
 };
 
 /** The release settings left empty (blank counts as empty), in table order. */
-export function missingReleaseSettings(env: Record<string, unknown>): string[] {
+function missingReleaseSettings(env: Record<string, unknown>): string[] {
   return Object.keys(RELEASE_SETTINGS).filter((key) => {
     const value = env[key];
     return typeof value !== 'string' || value.trim() === '';
