@@ -83,7 +83,10 @@ test('words added in an article show in the word book, play, and a deleted one s
 
   // Shown again, the book loads afresh from the back end: only the other word is left.
   await shell.getByTestId('tab-0').click();
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/index/getVocabularies'));
   await shell.getByTestId('tab-2').click();
+  const rows = (await (await reloaded).json()).data.content as Array<{ vocabulary_id: number }>;
+  expect(rows.map((w) => w.vocabulary_id)).toEqual([first.id]);
   await page.clock.runFor(600);
   await expect(book.locator('.word-item-word')).toHaveText([first.word]);
   const saved = await (await page.request.get(`${BACKEND}/__dev/word-books`, { params: { mobile: MOBILE } })).json();

@@ -1,14 +1,14 @@
 // Draws the Android launcher icons and the launch-splash logo from the app's own logo
-// (src/assets/icons/ic_logo.png) at every screen density, with Debian's chromium (CHROMIUM_PATH
-// or on PATH). Run it after the logo changes and commit what it writes; builds never run it.
+// (src/assets/icons/ic_logo.png) at every screen density, with Debian's chromium. Run it after
+// the logo changes and commit what it writes; builds never run it.
 //
 //   node scripts/android_icons.mjs
 
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android/app/src/main/res');
@@ -24,13 +24,8 @@ const OUTPUTS = [
   { file: 'drawable-%s/splash_logo.png', canvas: 96, logo: 96, shape: 'logo' },
 ];
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const logo = readFileSync(join(root, 'src/assets/icons/ic_logo.png')).toString('base64');
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
   for (const output of OUTPUTS) {

@@ -12,7 +12,6 @@ import {
   HIDE_AFTER_AUTOSTART_MS,
   HIDE_AFTER_PLAY_MS,
   START_DELAY_MS,
-  videoProgress,
 } from './custom_video_player';
 
 const URL_A = 'https://media.test/103/video.webm';
@@ -144,7 +143,7 @@ describe('CustomVideoPlayer', () => {
   });
 });
 
-describe('video time and progress', () => {
+describe('video time', () => {
   it.each([
     [0, '00:00'],
     [59_999, '00:59'],
@@ -152,14 +151,5 @@ describe('video time and progress', () => {
     [3_903_000, '05:03'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatVideoDuration(ms)).toBe(text);
-  });
-
-  it.each([
-    [500, 0.9, 0],
-    [500, 1000, 0.5],
-    [1500, 1000, 1],
-    [250.9, 1000.9, 0.25],
-  ])('position %d of %d gives %d', (position, duration, value) => {
-    expect(videoProgress(position, duration)).toBe(value);
   });
 });

@@ -9,7 +9,7 @@ import { createVideoPlayer, type VideoPlayerController } from '../../platform/vi
 import { AudioPlayerManager } from '../utils/audio_player_manager';
 import { SvgIcon } from '../widgets/image';
 import { TextWidget, TextWidgetType } from '../widgets/text';
-import { SeekSlider } from './seek_slider';
+import { positionFraction, SeekSlider } from './seek_slider';
 import './custom_video_player.css';
 
 export const VIDEO_PAUSE_ICON = 'assets/home/ic_article_pause.svg';
@@ -30,13 +30,6 @@ export function formatVideoDuration(ms: number): string {
   const minutes = Math.floor(total / 60) % 60;
   const seconds = total % 60;
   return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
-}
-
-/** Position over duration in whole ms, 0 below 1 ms of duration, clamped to 0..1. */
-export function videoProgress(positionMs: number, durationMs: number): number {
-  const d = Math.trunc(durationMs);
-  if (d < 1) return 0;
-  return Math.min(1, Math.max(0, Math.trunc(positionMs) / d));
 }
 
 /** Whether any audio of the app plays now (narration, playlist item, word clip). */
@@ -213,7 +206,7 @@ export function CustomVideoPlayer({ videoUrl, borderRadius }: CustomVideoPlayerP
               />
             </div>
             <SeekSlider
-              value={videoProgress(value?.positionMs ?? 0, durationMs)}
+              value={positionFraction(value?.positionMs ?? 0, durationMs)}
               onChange={(v) => player?.seekTo(durationMs * v)}
               activeColor={0xffffffff}
               inactiveColor={0xffcecece}

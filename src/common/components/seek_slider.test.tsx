@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SeekSlider, seekOnRelease } from './seek_slider';
+import { positionFraction, SeekSlider, seekOnRelease } from './seek_slider';
 
 afterEach(cleanup);
 
@@ -61,5 +61,16 @@ describe('SeekSlider as a position slider', () => {
     fireEvent.pointerUp(element, { pointerId: 1, clientX: 156 });
     expect(onChange.mock.calls).toEqual([[0.25]]);
     expect(seekTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('positionFraction', () => {
+  it.each([
+    [500, 0.9, 0],
+    [500, 1000, 0.5],
+    [1500, 1000, 1],
+    [250.9, 1000.9, 0.25],
+  ])('position %d of %d gives %d', (position, duration, value) => {
+    expect(positionFraction(position, duration)).toBe(value);
   });
 });
