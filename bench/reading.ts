@@ -6,6 +6,7 @@
 // and flite.
 
 import { toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
+import { isWordToken, standInTokens } from '../src/platform/reading_reply';
 import { type EngineScoreReply, type Pcm, scoreReading } from '../src/platform/reading_score';
 import {
   corpusSentences,
@@ -21,12 +22,10 @@ import {
   TAKE_VOICES,
 } from '../src/platform/reading_test_support';
 import { voiceSpans } from '../src/platform/reading_vad';
-import { standInTokens } from '../src/platform/speech_engine';
 
 const SENTENCES: Record<Lang, number> = { en: 48, es: 16 };
-const WORD = /^[\p{L}\p{N}]/u;
 
-const wordCount = (text: string) => standInTokens(text).filter((t) => WORD.test(t)).length;
+const wordCount = (text: string) => standInTokens(text).filter(isWordToken).length;
 const wordScores = (reply: EngineScoreReply) => (reply.result.words ?? []).map((w) => w.scores.pronunciation);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;
 const median = (xs: number[]) => {

@@ -2,6 +2,7 @@
 // Readings made by espeak-ng and flite at test time (.ci/run installs both).
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import { standInTokens } from './reading_reply';
 import { type EngineScoreReply, estimateWordBounds, type Pcm, scoreReading } from './reading_score';
 import {
   corpusSentences,
@@ -14,7 +15,6 @@ import {
   synthesizersPresent,
   TAKE_VOICES,
 } from './reading_test_support';
-import { standInTokens } from './speech_engine';
 
 const SLOW = 120_000;
 const quiet = (seconds: number): Pcm => ({ samples: new Float32Array(seconds * 16_000), sampleRate: 16_000 });

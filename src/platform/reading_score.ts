@@ -24,9 +24,8 @@ import {
   voiceFrames,
   WINDOW,
 } from './reading_features';
-import { type EngineScoreReply, engineReply, isWordToken, type ReadingMode } from './reading_reply';
+import { type EngineScoreReply, engineReply, isWordToken, type ReadingMode, standInTokens } from './reading_reply';
 import { type Span, voicedFrameCount, voiceSpans } from './reading_vad';
-import { standInTokens } from './speech_engine';
 
 export type { Pcm } from './reading_features';
 export type { EngineDetail, EngineScoreReply, EngineWordScore, ReadingMode } from './reading_reply';
