@@ -28,7 +28,10 @@ export interface EngineScoreReply {
   };
 }
 
-const TOKEN = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*|[^\s\p{L}\p{N}]/gu;
+/** The words of a text: letters and digits, an apostrophe or hyphen inside a word. For match and matchAll. */
+export const WORDS = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+/** Words, and each mark apart. */
+const TOKEN = new RegExp(`${WORDS.source}|[^\\s\\p{L}\\p{N}]`, 'gu');
 const WORD_START = /^[\p{L}\p{N}]/u;
 const SENTENCE_END = /^[.!?。！？]$/u;
 
