@@ -159,7 +159,7 @@ async function limited<T>(job: () => Promise<T>): Promise<T> {
 }
 
 /** Mono 16-bit PCM of a WAV file. */
-export function readWav(bytes: Buffer): Pcm {
+function readWav(bytes: Buffer): Pcm {
   if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') {
     throw new Error('not a WAV file');
   }
