@@ -5,7 +5,7 @@
 // content's audio is made with, takes in other voices, variants and paces of espeak-ng
 // and flite.
 
-import { toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
+import { ANALYSIS_RATE, HOP, toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
 import { isWordToken, standInTokens } from '../src/platform/reading_reply';
 import { type EngineScoreReply, type Pcm, scoreReading } from '../src/platform/reading_score';
 import {
@@ -57,10 +57,10 @@ function withPause(take: Pcm, seconds: number): Pcm {
   for (let s = 1; s < spans.length; s++) {
     if (spans[s].start - spans[s - 1].end > longest) {
       longest = spans[s].start - spans[s - 1].end;
-      at = Math.round(((spans[s].start + spans[s - 1].end) / 2) * 160);
+      at = Math.round(((spans[s].start + spans[s - 1].end) / 2) * HOP);
     }
   }
-  const sampleRate = 16_000;
+  const sampleRate = ANALYSIS_RATE;
   return joined([
     { samples: samples.subarray(0, at), sampleRate },
     { samples: new Float32Array(seconds * sampleRate), sampleRate },
