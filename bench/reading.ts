@@ -17,6 +17,7 @@ import {
   padded,
   REFERENCE_VOICE,
   replacements,
+  silence,
   speak,
   synthesizersPresent,
   TAKE_VOICES,
@@ -63,7 +64,7 @@ function withPause(take: Pcm, seconds: number): Pcm {
   const sampleRate = ANALYSIS_RATE;
   return joined([
     { samples: samples.subarray(0, at), sampleRate },
-    { samples: new Float32Array(seconds * sampleRate), sampleRate },
+    silence(seconds, sampleRate),
     { samples: samples.subarray(at), sampleRate },
   ]);
 }
@@ -127,7 +128,6 @@ async function main(): Promise<void> {
       }
     }
   }
-  const quiet: Pcm = { samples: new Float32Array(5 * 16_000), sampleRate: 16_000 };
   const sentence = corpusSentences('en', 1)[0];
   const model = await speak(sentence, REFERENCE_VOICE.en);
   const noiseScores = (['white', 'pink', 'brown'] as const).flatMap((kind) =>
@@ -141,7 +141,7 @@ async function main(): Promise<void> {
   console.log(`  corpus: ${sentenceCount} sentences (${SENTENCES.en} English, ${SENTENCES.es} Spanish)`);
   console.log(`  model readings: ${REFERENCE_VOICE.en.label}, ${REFERENCE_VOICE.es.label}`);
   console.log(`  takes: ${[...TAKE_VOICES.en, ...TAKE_VOICES.es].map((v) => v.label).join('; ')}`);
-  row('silence, overall score', String(scoreReading(sentence, model, quiet, 'sentence').result.overall));
+  row('silence, overall score', String(scoreReading(sentence, model, silence(5), 'sentence').result.overall));
   row('white/pink/brown noise at 3 levels, highest overall score', String(Math.max(...noiseScores)));
   row(
     'the sentence in another voice over pink noise (−40 dBFS), overall',

@@ -220,6 +220,11 @@ export function speak(text: string, voice: Voice): Promise<Pcm> {
   return pcm;
 }
 
+/** `seconds` of silence. */
+export function silence(seconds: number, sampleRate = 16_000): Pcm {
+  return { samples: new Float32Array(Math.round(seconds * sampleRate)), sampleRate };
+}
+
 export type NoiseKind = 'white' | 'pink' | 'brown';
 
 /** Noise at a root-mean-square level. */
