@@ -5,7 +5,8 @@
 // content's audio is made with, takes in other voices, variants and paces of espeak-ng
 // and flite.
 
-import { toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
+import { ANALYSIS_RATE, HOP, toAnalysisRate, voiceFrames } from '../src/platform/reading_features';
+import { isWordToken, standInTokens } from '../src/platform/reading_reply';
 import { type EngineScoreReply, type Pcm, scoreReading } from '../src/platform/reading_score';
 import {
   corpusSentences,
@@ -16,17 +17,16 @@ import {
   padded,
   REFERENCE_VOICE,
   replacements,
+  silence,
   speak,
   synthesizersPresent,
   TAKE_VOICES,
 } from '../src/platform/reading_test_support';
 import { voiceSpans } from '../src/platform/reading_vad';
-import { standInTokens } from '../src/platform/speech_engine';
 
 const SENTENCES: Record<Lang, number> = { en: 48, es: 16 };
-const WORD = /^[\p{L}\p{N}]/u;
 
-const wordCount = (text: string) => standInTokens(text).filter((t) => WORD.test(t)).length;
+const wordCount = (text: string) => standInTokens(text).filter(isWordToken).length;
 const wordScores = (reply: EngineScoreReply) => (reply.result.words ?? []).map((w) => w.scores.pronunciation);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} % (${n} of ${of})`;
 const median = (xs: number[]) => {
@@ -58,13 +58,13 @@ function withPause(take: Pcm, seconds: number): Pcm {
   for (let s = 1; s < spans.length; s++) {
     if (spans[s].start - spans[s - 1].end > longest) {
       longest = spans[s].start - spans[s - 1].end;
-      at = Math.round(((spans[s].start + spans[s - 1].end) / 2) * 160);
+      at = Math.round(((spans[s].start + spans[s - 1].end) / 2) * HOP);
     }
   }
-  const sampleRate = 16_000;
+  const sampleRate = ANALYSIS_RATE;
   return joined([
     { samples: samples.subarray(0, at), sampleRate },
-    { samples: new Float32Array(seconds * sampleRate), sampleRate },
+    silence(seconds, sampleRate),
     { samples: samples.subarray(at), sampleRate },
   ]);
 }
@@ -128,7 +128,6 @@ async function main(): Promise<void> {
       }
     }
   }
-  const quiet: Pcm = { samples: new Float32Array(5 * 16_000), sampleRate: 16_000 };
   const sentence = corpusSentences('en', 1)[0];
   const model = await speak(sentence, REFERENCE_VOICE.en);
   const noiseScores = (['white', 'pink', 'brown'] as const).flatMap((kind) =>
@@ -142,7 +141,7 @@ async function main(): Promise<void> {
   console.log(`  corpus: ${sentenceCount} sentences (${SENTENCES.en} English, ${SENTENCES.es} Spanish)`);
   console.log(`  model readings: ${REFERENCE_VOICE.en.label}, ${REFERENCE_VOICE.es.label}`);
   console.log(`  takes: ${[...TAKE_VOICES.en, ...TAKE_VOICES.es].map((v) => v.label).join('; ')}`);
-  row('silence, overall score', String(scoreReading(sentence, model, quiet, 'sentence').result.overall));
+  row('silence, overall score', String(scoreReading(sentence, model, silence(5), 'sentence').result.overall));
   row('white/pink/brown noise at 3 levels, highest overall score', String(Math.max(...noiseScores)));
   row(
     'the sentence in another voice over pink noise (−40 dBFS), overall',

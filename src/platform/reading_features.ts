@@ -17,7 +17,7 @@ const MEL_BANDS = 24;
 const MEL_LOW_HZ = 100;
 const MEL_HIGH_HZ = 6000;
 /** Cepstra 1..12; c0 is the level, which the detector reads apart. */
-export const CEPSTRA = 12;
+const CEPSTRA = 12;
 /** Cepstra and their deltas. */
 export const FEATURE_DIMS = 2 * CEPSTRA;
 const DELTA_REACH = 2;

@@ -1,5 +1,6 @@
-// The engine's score JSON for a scored text, shared by the stand-in's scorers. Small and
-// free of the scorer's weight, so the stand-in can build replies without loading it.
+// The stand-in's tokenisation of a text and the engine's score JSON built on it. Small and
+// free of the scorer's weight: the engine module re-exports the tokeniser without pulling
+// the scorer into the initial chunk.
 
 export type ReadingMode = 'sentence' | 'paragraph';
 
@@ -27,12 +28,22 @@ export interface EngineScoreReply {
   };
 }
 
-const WORD = /^[\p{L}\p{N}]/u;
+/** The words of a text: letters and digits, an apostrophe or hyphen inside a word. For match and matchAll. */
+export const WORDS = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+/** Words, and each mark apart. */
+const TOKEN = new RegExp(`${WORDS.source}|[^\\s\\p{L}\\p{N}]`, 'gu');
+const WORD_START = /^[\p{L}\p{N}]/u;
 const SENTENCE_END = /^[.!?。！？]$/u;
+
+/** The text as the learner reads it: markup and entities out, words and marks apart. */
+export function standInTokens(refText: string): string[] {
+  const plain = refText.replace(/<[^>]*>/g, ' ').replace(/&(?:[a-z]+|#\d+);/gi, ' ');
+  return plain.match(TOKEN) ?? [];
+}
 
 /** A token of the stand-in's tokenisation that is a word (the others are marks). */
 export function isWordToken(token: string): boolean {
-  return WORD.test(token);
+  return WORD_START.test(token);
 }
 
 /**

@@ -2,6 +2,7 @@
 // Readings made by espeak-ng and flite at test time (.ci/run installs both).
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import { standInTokens } from './reading_reply';
 import { type EngineScoreReply, estimateWordBounds, type Pcm, scoreReading } from './reading_score';
 import {
   corpusSentences,
@@ -10,14 +11,13 @@ import {
   noise,
   padded,
   REFERENCE_VOICE,
+  silence,
   speak,
   synthesizersPresent,
   TAKE_VOICES,
 } from './reading_test_support';
-import { standInTokens } from './speech_engine';
 
 const SLOW = 120_000;
-const quiet = (seconds: number): Pcm => ({ samples: new Float32Array(seconds * 16_000), sampleRate: 16_000 });
 const wordScores = (reply: EngineScoreReply) => (reply.result.words ?? []).map((w) => w.scores.pronunciation);
 
 beforeAll(() => {
@@ -27,7 +27,7 @@ beforeAll(() => {
 describe('scoreReading reply', () => {
   it('answers a sentence with its words in the stand-in tokenisation', () => {
     const text = 'It’s a well-known <b>fact</b>, isn&apos;t it?';
-    const { result } = scoreReading(text, null, quiet(1), 'sentence');
+    const { result } = scoreReading(text, null, silence(1), 'sentence');
     const words = standInTokens(text).filter((t) => /^[\p{L}\p{N}]/u.test(t));
     expect(result.words?.map((w) => w.word)).toEqual(words);
     expect(result.words?.every((w) => w.readType === 0 && w.scores.pronunciation === 0)).toBe(true);
@@ -35,7 +35,7 @@ describe('scoreReading reply', () => {
   });
 
   it('answers a passage sentence by sentence, marks as units of type 1', () => {
-    const { result } = scoreReading('Hello world.<br>Bye now!', null, quiet(1), 'paragraph');
+    const { result } = scoreReading('Hello world.<br>Bye now!', null, silence(1), 'paragraph');
     expect(result.words).toBeUndefined();
     expect(result.sentences).toEqual([
       {
@@ -59,8 +59,8 @@ describe('scoreReading reply', () => {
 describe('scoreReading without sound', () => {
   const sentence = corpusSentences('en', 1)[0];
   it.each([
-    ['silence', () => quiet(4)],
-    ['an empty take', () => quiet(0)],
+    ['silence', () => silence(4)],
+    ['an empty take', () => silence(0)],
     ['quiet white noise', () => noise('white', 4, 0.003, 1)],
     ['loud white noise', () => noise('white', 4, 0.3, 2)],
     ['pink noise', () => noise('pink', 4, 0.05, 3)],

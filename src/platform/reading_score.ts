@@ -24,12 +24,11 @@ import {
   voiceFrames,
   WINDOW,
 } from './reading_features';
-import { type EngineScoreReply, engineReply, isWordToken, type ReadingMode } from './reading_reply';
+import { type EngineScoreReply, engineReply, isWordToken, type ReadingMode, standInTokens } from './reading_reply';
 import { type Span, voicedFrameCount, voiceSpans } from './reading_vad';
-import { standInTokens } from './speech_engine';
 
 export type { Pcm } from './reading_features';
-export type { EngineDetail, EngineScoreReply, EngineWordScore, ReadingMode } from './reading_reply';
+export type { EngineScoreReply, ReadingMode } from './reading_reply';
 
 /** Punctuation a reader pauses at. */
 const PAUSE_MARK = /^[,;:.!?()"“”—–…，；：。！？]$/u;
@@ -41,7 +40,7 @@ const WARPS = [0.84, 0.88, 0.92, 0.96, 1, 1.04, 1.08, 1.12, 1.16, 1.2, 1.24, 1.2
 /** A longer take has its scaling chosen on its first this many frames. */
 const WARP_PROBE_FRAMES = 2000;
 
-export interface ReadingMeasure {
+interface ReadingMeasure {
   /** Mean standardised distance along the alignment (lower is closer); null without a model reading. */
   cost: number | null;
   /** The same over each word's part of the model reading; null without one. */
@@ -327,7 +326,7 @@ function evenness(path: Alignment, n: number, m: number): number {
 const SECONDS_PER_WORD = 0.4;
 
 /** The raw measures of a take of `words`; null when it has no voice (or there are no words). */
-export function measureReading(
+function measureReading(
   words: readonly string[],
   breakAfter: readonly boolean[],
   reference: Pcm | null,

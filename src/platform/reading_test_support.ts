@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { loadContent } from '../../dev-backend/src/content/load';
 import { splitSentences } from '../../dev-backend/src/content/text';
 import type { Pcm } from './reading_features';
+import { WORDS } from './reading_reply';
 
 const run = promisify(execFile);
 
@@ -66,8 +67,6 @@ export function synthesizersPresent(): boolean {
   return true;
 }
 
-const WORD = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
-
 /** Sentences of the development content with 5 to 30 words, spread over every article. */
 export function corpusSentences(lang: Lang, count: number): string[] {
   const name = lang === 'en' ? 'English' : 'Spanish';
@@ -75,7 +74,7 @@ export function corpusSentences(lang: Lang, count: number): string[] {
     (a.languages[name]?.levels ?? []).flatMap((level) => splitSentences(level.text)),
   );
   const fit = [...new Set(all)].filter((s) => {
-    const words = s.match(WORD)?.length ?? 0;
+    const words = s.match(WORDS)?.length ?? 0;
     return words >= 5 && words <= 30;
   });
   if (fit.length < count) throw new Error(`only ${fit.length} ${lang} sentences`);
@@ -110,10 +109,10 @@ export interface Replacement {
  */
 export function replacements(sentences: readonly string[], seed: number): Replacement[] {
   const next = random(seed);
-  const pool = [...new Set(sentences.flatMap((s) => s.match(WORD) ?? []).filter((w) => /^\p{Ll}{4,}$/u.test(w)))];
+  const pool = [...new Set(sentences.flatMap((s) => s.match(WORDS) ?? []).filter((w) => /^\p{Ll}{4,}$/u.test(w)))];
   const out: Replacement[] = [];
   for (const sentence of sentences) {
-    const words = [...sentence.matchAll(WORD)];
+    const words = [...sentence.matchAll(WORDS)];
     const own = new Set(words.map((w) => w[0].toLowerCase()));
     const eligible = words.map((w, i) => ({ w, i })).filter(({ w }) => /^\p{L}{4,}$/u.test(w[0]));
     if (eligible.length === 0) continue;
@@ -160,7 +159,7 @@ async function limited<T>(job: () => Promise<T>): Promise<T> {
 }
 
 /** Mono 16-bit PCM of a WAV file. */
-export function readWav(bytes: Buffer): Pcm {
+function readWav(bytes: Buffer): Pcm {
   if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') {
     throw new Error('not a WAV file');
   }
@@ -219,6 +218,11 @@ export function speak(text: string, voice: Voice): Promise<Pcm> {
     spoken.set(key, pcm);
   }
   return pcm;
+}
+
+/** `seconds` of silence. */
+export function silence(seconds: number, sampleRate = 16_000): Pcm {
+  return { samples: new Float32Array(Math.round(seconds * sampleRate)), sampleRate };
 }
 
 export type NoiseKind = 'white' | 'pink' | 'brown';

@@ -588,13 +588,7 @@ export class SpeechEngineStandIn {
 
 // ---- the stand-in's words and error form ---------------------------------------------
 
-const TOKEN = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*|[^\s\p{L}\p{N}]/gu;
-
-/** The text as the learner reads it: markup and entities out, words and marks apart. */
-export function standInTokens(refText: string): string[] {
-  const plain = refText.replace(/<[^>]*>/g, ' ').replace(/&(?:[a-z]+|#\d+);/gi, ' ');
-  return plain.match(TOKEN) ?? [];
-}
+export { standInTokens } from './reading_reply';
 
 /** The error form of the engine's reply: no "result", the failure named. */
 export function standInError(error: string): object {
