@@ -56,10 +56,18 @@ export interface SonavelPlugin {
   addListener(eventName: typeof PLUGIN_EVENT, listener: (event: SonavelEvent) => void): Promise<PluginListenerHandle>;
 }
 
-class SonavelWeb extends WebPlugin implements SonavelPlugin {
-  private readonly engine = new SpeechEngineStandIn(browserMedia(), (method, args) =>
-    this.notifyListeners(PLUGIN_EVENT, { method, arguments: args }),
-  );
+/** The plugin's JS side: the stand-in, its events sent as the plugin event. */
+export class SonavelWeb extends WebPlugin implements SonavelPlugin {
+  private readonly engine: SpeechEngineStandIn;
+
+  constructor(media: StandInMedia = browserMedia(), loadScorer?: ReadingScorerLoader) {
+    super();
+    this.engine = new SpeechEngineStandIn(
+      media,
+      (method, args) => this.notifyListeners(PLUGIN_EVENT, { method, arguments: args }),
+      loadScorer,
+    );
+  }
 
   async invoke(options: { method: string; arguments: Record<string, unknown> }): Promise<{ value?: unknown }> {
     return { value: await this.engine.handle(options.method, options.arguments ?? {}) };

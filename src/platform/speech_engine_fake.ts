@@ -1,20 +1,14 @@
 // Test-only: the browser under the stand-in engine (microphone, recorder, audio analysis,
-// playback element, model audio and decoding), played by the test, and a channel that puts
-// the stand-in behind the speech bridge as the app's plugin does.
+// playback element, model audio and decoding), played by the test.
 
 import type { Pcm } from './reading_features';
-import {
-  type AnalyserLike,
-  type AudioContextLike,
-  type CaptureStream,
-  type PlaybackElementLike,
-  type ReadingScorerLoader,
-  type RecorderLike,
-  SPEECH_CHANNEL,
-  type SpeechCallHandler,
-  type SpeechChannel,
-  SpeechEngineStandIn,
-  type StandInMedia,
+import type {
+  AnalyserLike,
+  AudioContextLike,
+  CaptureStream,
+  PlaybackElementLike,
+  RecorderLike,
+  StandInMedia,
 } from './speech_engine';
 
 export class FakeTrack {
@@ -188,29 +182,4 @@ export function fakeStandInMedia(): FakeStandInMedia {
     fetched,
     take,
   };
-}
-
-/** The stand-in engine as the far end of the speech channel. */
-export class StandInSpeechChannel implements SpeechChannel {
-  readonly name = SPEECH_CHANNEL;
-  readonly engine: SpeechEngineStandIn;
-  private handler: SpeechCallHandler | null = null;
-
-  constructor(media: StandInMedia, loadScorer?: ReadingScorerLoader) {
-    this.engine = new SpeechEngineStandIn(
-      media,
-      (method, args) => {
-        this.handler?.({ method, arguments: args }).catch(() => undefined);
-      },
-      loadScorer,
-    );
-  }
-
-  setMethodCallHandler(handler: SpeechCallHandler | null): void {
-    this.handler = handler;
-  }
-
-  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
-    return this.engine.handle(method, args);
-  }
 }
