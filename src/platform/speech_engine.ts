@@ -231,7 +231,7 @@ export const PARAGRAPH_LIMIT_MS = 600_000;
 export const REFERENCE_WAIT_MS = 10_000;
 
 /** What a take was asked to score. */
-export interface StandInRequest {
+interface StandInRequest {
   refText: string;
   coreType: string;
   /** The model reading's URL; null when the practice has none. */
@@ -605,7 +605,7 @@ export function standInTokens(refText: string): string[] {
 }
 
 /** The error form of the engine's reply: no "result", the failure named. */
-export function standInError(error: string): object {
+function standInError(error: string): object {
   return { errId: 1, error };
 }
 

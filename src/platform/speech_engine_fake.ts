@@ -19,7 +19,7 @@ export class FakeTrack {
 }
 
 /** What a fake recording holds: decoded, it gives the take's audio. */
-export const TAKE_BYTES = 'take';
+const TAKE_BYTES = 'take';
 
 export class FakeRecorder implements RecorderLike {
   mimeType: string;
