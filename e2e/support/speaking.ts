@@ -42,6 +42,16 @@ export async function speakingTab(page: Page, mobile: string): Promise<Locator> 
   return article.getByTestId('article-speaking-tab');
 }
 
+/** Records on the practice page for a while: the fake microphone reads from its start at each take. */
+export async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
+  const button = practice.getByTestId('record-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'true');
+  await page.waitForTimeout(ms);
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'false');
+}
+
 /** The score shown once the take's reply is in. */
 export async function shownScore(practice: Locator): Promise<number> {
   const score = practice.getByTestId('spoken-score');
@@ -49,8 +59,12 @@ export async function shownScore(practice: Locator): Promise<number> {
   return Number(await score.textContent());
 }
 
-/** The tests of a file run in a browser whose microphone reads the practised level's sentences aloud. */
+/**
+ * The tests of a file run in a browser whose microphone reads the practised level's sentences
+ * aloud, the app allowed to use it.
+ */
 export const readingAloudTest = base.extend<object, { levelReading: Reading }>({
+  permissions: ['microphone'],
   levelReading: [
     // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other
     async ({}, use) => {
