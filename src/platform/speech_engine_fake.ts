@@ -45,12 +45,9 @@ export class FakeRecorder implements RecorderLike {
 export class FakeContext implements AudioContextLike {
   state = 'suspended';
   closed = 0;
-  constructor(
-    private readonly level: () => number,
-    private readonly runs: boolean,
-  ) {}
+  constructor(private readonly level: () => number) {}
   async resume(): Promise<void> {
-    if (this.runs) this.state = 'running';
+    this.state = 'running';
   }
   async close(): Promise<void> {
     this.closed++;
@@ -96,10 +93,9 @@ export interface FakeStandInMedia {
   element: FakeElement;
   /**
    * Loudness of the frames as a sample value (0.1 ≈ −20 dBFS, 0 = silence): `frames` one by
-   * one while they last, then `value`. A context made while `contextRuns` is false stays
-   * suspended.
+   * one while they last, then `value`.
    */
-  level: { value: number; frames: number[]; contextRuns: boolean };
+  level: { value: number; frames: number[] };
   /** The next microphone request answers with this instead of a new stream. */
   openMicrophone: (stream: Promise<CaptureStream>) => void;
   /** The model readings the server has, by URL ('hang': its reply never comes); others answer 404. */
@@ -123,7 +119,7 @@ export function fakeStandInMedia(): FakeStandInMedia {
   const contexts: FakeContext[] = [];
   const recorders: FakeRecorder[] = [];
   const element = new FakeElement();
-  const level = { value: 0.1, frames: [] as number[], contextRuns: true };
+  const level = { value: 0.1, frames: [] as number[] };
   let nextStream: Promise<CaptureStream> | null = null;
   const models = new Map<string, Pcm | 'hang'>();
   const fetched: string[] = [];
@@ -146,7 +142,7 @@ export function fakeStandInMedia(): FakeStandInMedia {
       return recorder;
     },
     createAudioContext: () => {
-      const context = new FakeContext(() => level.frames.shift() ?? level.value, level.contextRuns);
+      const context = new FakeContext(() => level.frames.shift() ?? level.value);
       contexts.push(context);
       return context;
     },
