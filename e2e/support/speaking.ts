@@ -68,7 +68,7 @@ export const readingAloudTest = base.extend<object, { levelReading: Reading }>({
   levelReading: [
     // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other
     async ({}, use) => {
-      const reading = synthesizeReading((await englishLevel()).sentences.map((s) => s.text));
+      const reading = await synthesizeReading((await englishLevel()).sentences.map((s) => s.text));
       await use(reading);
       reading.remove();
     },
@@ -105,7 +105,7 @@ export const fakeMicTest = base.extend<{ openWithReading: MicPageOpener }>({
     const options = Object.fromEntries(APP_CONTEXT_OPTIONS.map((key) => [key, configured[key]]));
     const opened: Array<{ browser: Browser; reading: Reading }> = [];
     await use(async (texts) => {
-      const reading = synthesizeReading(texts);
+      const reading = await synthesizeReading(texts);
       const browser = await launchWithFakeMic(playwright.chromium, launchOptions, reading);
       opened.push({ browser, reading });
       const context = await browser.newContext({ ...options, permissions: ['microphone'] });
