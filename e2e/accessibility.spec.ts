@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { BACKEND, pressBack, recordFor, resetBackend, settle, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, resetBackend, settle, signedInAtHome, top } from './support/app';
 // The passage is scored only when the microphone reads it.
-import { readingAloudTest as test } from './support/speaking';
+import { recordFor, readingAloudTest as test } from './support/speaking';
 
 const MOBILE = '13800138000';
 const ARTICLE = 114;
@@ -30,8 +30,7 @@ async function onArticle(page: Page): Promise<Locator> {
   return article;
 }
 
-test.beforeEach(async ({ page, context }) => {
-  await context.grantPermissions(['microphone']);
+test.beforeEach(async ({ page }) => {
   await resetBackend(page);
 });
 

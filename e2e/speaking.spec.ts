@@ -2,11 +2,12 @@
 // sentence hears its reading, a take of the passage hears all of it.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { BACKEND, pressBack, recordFor, resetBackend, top } from './support/app';
+import { BACKEND, pressBack, resetBackend, top } from './support/app';
 import {
   ARTICLE,
   englishLevel,
   speakingTab as openSpeakingTab,
+  recordFor,
   shownScore,
   readingAloudTest as test,
 } from './support/speaking';
@@ -29,8 +30,7 @@ async function practiceRecords(page: Page): Promise<PracticeRecord[]> {
 
 const speakingTab = (page: Page) => openSpeakingTab(page, MOBILE);
 
-test.beforeEach(async ({ page, context }) => {
-  await context.grantPermissions(['microphone']);
+test.beforeEach(async ({ page }) => {
   await resetBackend(page);
 });
 

@@ -3,9 +3,9 @@
 // sentence of about its length, each in a browser of its own.
 
 import { expect, type Page } from '@playwright/test';
-import { recordFor, resetBackend, top } from './support/app';
+import { resetBackend, top } from './support/app';
 import type { Reading } from './support/fake_mic';
-import { englishLevel, shownScore, speakingTab, fakeMicTest as test } from './support/speaking';
+import { englishLevel, recordFor, shownScore, speakingTab, fakeMicTest as test } from './support/speaking';
 
 const MOBILE = '13800138000';
 /** The take runs past the reading into the silence after it. */

@@ -100,16 +100,6 @@ export async function settle(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-host')).toHaveAttribute('data-kind', 'none');
 }
 
-/** Records on the practice page for a while with Chromium's fake microphone (a beep every half second). */
-export async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
-  const button = practice.getByTestId('record-button');
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(ms);
-  await button.click();
-  await expect(button).toHaveAttribute('data-recording', 'false');
-}
-
 /** Presses the hardware back button once. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

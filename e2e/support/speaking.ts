@@ -42,6 +42,16 @@ export async function speakingTab(page: Page, mobile: string): Promise<Locator> 
   return article.getByTestId('article-speaking-tab');
 }
 
+/** Records on the practice page for a while: the fake microphone reads from its start at each take. */
+export async function recordFor(page: Page, practice: Locator, ms: number): Promise<void> {
+  const button = practice.getByTestId('record-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'true');
+  await page.waitForTimeout(ms);
+  await button.click();
+  await expect(button).toHaveAttribute('data-recording', 'false');
+}
+
 /** The score shown once the take's reply is in. */
 export async function shownScore(practice: Locator): Promise<number> {
   const score = practice.getByTestId('spoken-score');
@@ -49,12 +59,16 @@ export async function shownScore(practice: Locator): Promise<number> {
   return Number(await score.textContent());
 }
 
-/** The tests of a file run in a browser whose microphone reads the practised level's sentences aloud. */
+/**
+ * The tests of a file run in a browser whose microphone reads the practised level's sentences
+ * aloud, the app allowed to use it.
+ */
 export const readingAloudTest = base.extend<object, { levelReading: Reading }>({
+  permissions: ['microphone'],
   levelReading: [
     // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other
     async ({}, use) => {
-      const reading = synthesizeReading((await englishLevel()).sentences.map((s) => s.text));
+      const reading = await synthesizeReading((await englishLevel()).sentences.map((s) => s.text));
       await use(reading);
       reading.remove();
     },
@@ -91,7 +105,7 @@ export const fakeMicTest = base.extend<{ openWithReading: MicPageOpener }>({
     const options = Object.fromEntries(APP_CONTEXT_OPTIONS.map((key) => [key, configured[key]]));
     const opened: Array<{ browser: Browser; reading: Reading }> = [];
     await use(async (texts) => {
-      const reading = synthesizeReading(texts);
+      const reading = await synthesizeReading(texts);
       const browser = await launchWithFakeMic(playwright.chromium, launchOptions, reading);
       opened.push({ browser, reading });
       const context = await browser.newContext({ ...options, permissions: ['microphone'] });

@@ -7,7 +7,7 @@ import type { Pcm } from './reading_features';
  * The rate the reading scorer analyses at: decoding straight to it spares a resampling, and
  * the memory of a long passage at the device's rate.
  */
-export const DECODE_RATE = 16_000;
+const DECODE_RATE = 16_000;
 
 export type AudioDecoder = (data: ArrayBuffer) => Promise<Pcm>;
 

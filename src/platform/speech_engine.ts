@@ -56,10 +56,18 @@ export interface SonavelPlugin {
   addListener(eventName: typeof PLUGIN_EVENT, listener: (event: SonavelEvent) => void): Promise<PluginListenerHandle>;
 }
 
-class SonavelWeb extends WebPlugin implements SonavelPlugin {
-  private readonly engine = new SpeechEngineStandIn(browserMedia(), (method, args) =>
-    this.notifyListeners(PLUGIN_EVENT, { method, arguments: args }),
-  );
+/** The plugin's JS side: the stand-in, its events sent as the plugin event. */
+export class SonavelWeb extends WebPlugin implements SonavelPlugin {
+  private readonly engine: SpeechEngineStandIn;
+
+  constructor(media: StandInMedia = browserMedia(), loadScorer?: ReadingScorerLoader) {
+    super();
+    this.engine = new SpeechEngineStandIn(
+      media,
+      (method, args) => this.notifyListeners(PLUGIN_EVENT, { method, arguments: args }),
+      loadScorer,
+    );
+  }
 
   async invoke(options: { method: string; arguments: Record<string, unknown> }): Promise<{ value?: unknown }> {
     return { value: await this.engine.handle(options.method, options.arguments ?? {}) };
@@ -223,7 +231,7 @@ export const PARAGRAPH_LIMIT_MS = 600_000;
 export const REFERENCE_WAIT_MS = 10_000;
 
 /** What a take was asked to score. */
-export interface StandInRequest {
+interface StandInRequest {
   refText: string;
   coreType: string;
   /** The model reading's URL; null when the practice has none. */
@@ -591,7 +599,7 @@ export class SpeechEngineStandIn {
 export { standInTokens } from './reading_reply';
 
 /** The error form of the engine's reply: no "result", the failure named. */
-export function standInError(error: string): object {
+function standInError(error: string): object {
   return { errId: 1, error };
 }
 

@@ -1,20 +1,14 @@
 // Test-only: the browser under the stand-in engine (microphone, recorder, audio analysis,
-// playback element, model audio and decoding), played by the test, and a channel that puts
-// the stand-in behind the speech bridge as the app's plugin does.
+// playback element, model audio and decoding), played by the test.
 
 import type { Pcm } from './reading_features';
-import {
-  type AnalyserLike,
-  type AudioContextLike,
-  type CaptureStream,
-  type PlaybackElementLike,
-  type ReadingScorerLoader,
-  type RecorderLike,
-  SPEECH_CHANNEL,
-  type SpeechCallHandler,
-  type SpeechChannel,
-  SpeechEngineStandIn,
-  type StandInMedia,
+import type {
+  AnalyserLike,
+  AudioContextLike,
+  CaptureStream,
+  PlaybackElementLike,
+  RecorderLike,
+  StandInMedia,
 } from './speech_engine';
 
 export class FakeTrack {
@@ -25,7 +19,7 @@ export class FakeTrack {
 }
 
 /** What a fake recording holds: decoded, it gives the take's audio. */
-export const TAKE_BYTES = 'take';
+const TAKE_BYTES = 'take';
 
 export class FakeRecorder implements RecorderLike {
   mimeType: string;
@@ -51,12 +45,9 @@ export class FakeRecorder implements RecorderLike {
 export class FakeContext implements AudioContextLike {
   state = 'suspended';
   closed = 0;
-  constructor(
-    private readonly level: () => number,
-    private readonly runs: boolean,
-  ) {}
+  constructor(private readonly level: () => number) {}
   async resume(): Promise<void> {
-    if (this.runs) this.state = 'running';
+    this.state = 'running';
   }
   async close(): Promise<void> {
     this.closed++;
@@ -102,10 +93,9 @@ export interface FakeStandInMedia {
   element: FakeElement;
   /**
    * Loudness of the frames as a sample value (0.1 ≈ −20 dBFS, 0 = silence): `frames` one by
-   * one while they last, then `value`. A context made while `contextRuns` is false stays
-   * suspended.
+   * one while they last, then `value`.
    */
-  level: { value: number; frames: number[]; contextRuns: boolean };
+  level: { value: number; frames: number[] };
   /** The next microphone request answers with this instead of a new stream. */
   openMicrophone: (stream: Promise<CaptureStream>) => void;
   /** The model readings the server has, by URL ('hang': its reply never comes); others answer 404. */
@@ -129,7 +119,7 @@ export function fakeStandInMedia(): FakeStandInMedia {
   const contexts: FakeContext[] = [];
   const recorders: FakeRecorder[] = [];
   const element = new FakeElement();
-  const level = { value: 0.1, frames: [] as number[], contextRuns: true };
+  const level = { value: 0.1, frames: [] as number[] };
   let nextStream: Promise<CaptureStream> | null = null;
   const models = new Map<string, Pcm | 'hang'>();
   const fetched: string[] = [];
@@ -152,7 +142,7 @@ export function fakeStandInMedia(): FakeStandInMedia {
       return recorder;
     },
     createAudioContext: () => {
-      const context = new FakeContext(() => level.frames.shift() ?? level.value, level.contextRuns);
+      const context = new FakeContext(() => level.frames.shift() ?? level.value);
       contexts.push(context);
       return context;
     },
@@ -188,29 +178,4 @@ export function fakeStandInMedia(): FakeStandInMedia {
     fetched,
     take,
   };
-}
-
-/** The stand-in engine as the far end of the speech channel. */
-export class StandInSpeechChannel implements SpeechChannel {
-  readonly name = SPEECH_CHANNEL;
-  readonly engine: SpeechEngineStandIn;
-  private handler: SpeechCallHandler | null = null;
-
-  constructor(media: StandInMedia, loadScorer?: ReadingScorerLoader) {
-    this.engine = new SpeechEngineStandIn(
-      media,
-      (method, args) => {
-        this.handler?.({ method, arguments: args }).catch(() => undefined);
-      },
-      loadScorer,
-    );
-  }
-
-  setMethodCallHandler(handler: SpeechCallHandler | null): void {
-    this.handler = handler;
-  }
-
-  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
-    return this.engine.handle(method, args);
-  }
 }

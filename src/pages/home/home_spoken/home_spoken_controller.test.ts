@@ -8,8 +8,13 @@ import { navigator } from '../../../platform/navigator';
 import type { FakePermissions } from '../../../platform/permissions';
 import type { FakePreferences } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
-import { type FakeSpeechChannel, setSpeechChannel } from '../../../platform/speech_engine';
-import { fakeStandInMedia, StandInSpeechChannel } from '../../../platform/speech_engine_fake';
+import {
+  CapacitorSpeechChannel,
+  type FakeSpeechChannel,
+  SonavelWeb,
+  setSpeechChannel,
+} from '../../../platform/speech_engine';
+import { fakeStandInMedia } from '../../../platform/speech_engine_fake';
 import { FenwickPluginSTkouyu } from '../../../sonavel/sonavel';
 import {
   FAILED_EVALUATION_TEXT,
@@ -730,7 +735,7 @@ describe('HomeSpokenController "完成" while a take runs', () => {
   it('on the stand-in engine, frees every track of every stream it opened before the report', async () => {
     const browser = fakeStandInMedia();
     const scoreReading = () => JSON.parse(scoreJson(64));
-    setSpeechChannel(new StandInSpeechChannel(browser.media, async () => ({ scoreReading })));
+    setSpeechChannel(new CapacitorSpeechChannel(new SonavelWeb(browser.media, async () => ({ scoreReading }))));
     FenwickPluginSTkouyu.resetForTest({ appKey: 'k', secretKey: 's' });
     const live = () => browser.tracks.filter((t) => t.stops === 0).length;
     let liveAtReport = -1;

@@ -47,7 +47,6 @@ export const FAILED_EVALUATION_TEXT = '评测失败，请重试';
 interface ScoreTarget {
   readonly sentence: SentenceModel | null;
   readonly index: number;
-  readonly uuid: string | null;
 }
 
 /** One take, from its start request to its reply. */
@@ -465,7 +464,7 @@ export class HomeSpokenController extends Controller {
       // The model reading the learner hears is the one the take is compared with.
       const refAudioUrl = (isArticle ? this.articleAudio : sentence?.audioUrl) || null;
       const plugin = this.plugin;
-      const take = newTake({ sentence, index, uuid: sentence?.uuid ?? null });
+      const take = newTake({ sentence, index });
       this.take = take;
       const listener = this._createRecordListener(take);
       // A start the engine never took gives no event: count it as a failed start.
@@ -589,7 +588,7 @@ export class HomeSpokenController extends Controller {
   /** The sentence on screen as a score target (called without a take). */
   private shownTarget(): ScoreTarget {
     const sentence = this.isArticle ? null : (this.sentenceList[this.currentIndex] ?? null);
-    return { sentence, index: this.currentIndex, uuid: sentence?.uuid ?? null };
+    return { sentence, index: this.currentIndex };
   }
 
   /** Whether the target is what the screen shows now (the passage always is). */
@@ -633,7 +632,7 @@ export class HomeSpokenController extends Controller {
         sentence.practiceCount += 1;
         if (shown) this.showCounters(sentence);
       });
-      if (target.uuid) this.storeScore(store, score, false, target.uuid);
+      if (sentence.uuid) this.storeScore(store, score, false, sentence.uuid);
       const average = this._calculateAverageScore();
       runInAction(() => {
         this.avgScore = average;

@@ -8,9 +8,8 @@ import { registry } from '../../../platform/registry';
 import { HomeSpokenCompletePage } from './home_spoken_complete_page';
 import { HomeSpokenController, SPOKEN_ROUTE } from './home_spoken_controller';
 import { HomeSpokenPage } from './home_spoken_page';
-import { SCORE_GREEN, SCORE_RED } from './spoken_score';
+import { coloredRuns, SCORE_GREEN, SCORE_RED } from './spoken_score';
 import { BASE_ARGUMENTS, pushRoute, sentences, spokenScreenPerTest } from './spoken_test_support';
-import { coloredRuns } from './widgets/colored_sentence_widget';
 import { ACCENT, DARK_GREY, LIGHT_GREY } from './widgets/spoken_colors';
 
 // jsdom has no canvas for the animations.
