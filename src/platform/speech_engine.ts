@@ -594,9 +594,7 @@ export class SpeechEngineStandIn {
   }
 }
 
-// ---- the stand-in's words and error form ---------------------------------------------
-
-export { standInTokens } from './reading_reply';
+// ---- the stand-in's error form ------------------------------------------------------
 
 /** The error form of the engine's reply: no "result", the failure named. */
 function standInError(error: string): object {
