@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { positionFraction, SeekSlider, seekOnRelease } from './seek_slider';
+import { positionFraction, SeekSlider, seekOnRelease, valueAt } from './seek_slider';
 
 afterEach(cleanup);
 
@@ -72,5 +72,17 @@ describe('positionFraction', () => {
     [250.9, 1000.9, 0.25],
   ])('position %d of %d gives %d', (position, duration, value) => {
     expect(positionFraction(position, duration)).toBe(value);
+  });
+});
+
+describe('valueAt', () => {
+  it.each([
+    [-20, 0],
+    [0, 0],
+    [100, 0.5],
+    [260, 1],
+  ])('a point at %d px reads %d, and 0 on a track of no width', (x, value) => {
+    expect(valueAt(x, 0, 200)).toBe(value);
+    expect(valueAt(x, 0, 0)).toBe(0);
   });
 });
