@@ -3,6 +3,7 @@
 // They measure a production build (made here, into dist-bench/, against the development
 // back-end) in headless chromium at 376 x 812 with 4x CPU throttling.
 //   BENCH_BACKEND_PORT, BENCH_APP_PORT  ports of the back-end and the app (18787, 4174)
+//   BENCH_OUT_DIR                       folder of the build (dist-bench)
 //   node bench/run.mjs [name ...]       only the benches whose file names contain a name
 
 import { execFileSync, spawn } from 'node:child_process';
@@ -39,7 +40,7 @@ function start(cmd, args, env = {}) {
   };
 }
 
-export const OUT_DIR = 'dist-bench';
+export const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';
 
 function port(name, fallback) {
   const value = process.env[name] ?? String(fallback);
