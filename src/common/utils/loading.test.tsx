@@ -50,21 +50,40 @@ describe('Loading timings', () => {
     expect(shown()).toBe('none');
   });
 
-  it('replaces the shown item, and a dismiss removes whatever shows when its wait ends', async () => {
+  it('replaces the shown item; a new toast restarts the clock', async () => {
     Loading.show('登录中...');
-    void Loading.dismiss();
-    await vi.advanceTimersByTimeAsync(200);
-    Loading.toast('重新登录'); // shown within the dismiss wait
-    expect(shown()).toBe('toast:重新登录');
-    await vi.advanceTimersByTimeAsync(300);
-    expect([shown(), Loading.isBlocking]).toEqual(['none', false]);
-
     Loading.toast('one');
+    expect(shown()).toBe('toast:one');
     await vi.advanceTimersByTimeAsync(600);
-    Loading.toast('two'); // restarts the clock: "one"'s second must not take "two" away
+    Loading.toast('two'); // "one"'s second must not take "two" away
     await vi.advanceTimersByTimeAsync(400);
     expect(shown()).toBe('toast:two');
     await vi.advanceTimersByTimeAsync(600);
+    expect(shown()).toBe('none');
+  });
+
+  // A request's dismiss is issued at 500 ms and fires at 1000 ms; the toast appears `before` ms earlier.
+  it.each([
+    { kind: 'toast', before: 0, lasts: 1000 },
+    { kind: 'toast', before: 200, lasts: 1000 },
+    { kind: 'toast', before: 499, lasts: 1000 },
+    { kind: 'error', before: 200, lasts: 500 },
+  ] as const)('keeps a $kind shown $before ms before an earlier dismiss fires for its full time', async ({
+    kind,
+    before,
+    lasts,
+  }) => {
+    const shownAt = 1000 - before;
+    Loading.show();
+    // Set first, so at `before` 0 the toast still comes just ahead of the dismiss.
+    setTimeout(() => Loading[kind]('添加单词失败'), kind === 'error' ? shownAt - 500 : shownAt);
+    setTimeout(() => void Loading.dismiss(), 500);
+    await vi.advanceTimersByTimeAsync(shownAt);
+    expect(shown()).toBe(`${kind}:添加单词失败`);
+    await vi.advanceTimersByTimeAsync(lasts - 1);
+    // Past the dismiss: still shown, and touches pass again.
+    expect([shown(), Loading.isBlocking]).toEqual([`${kind}:添加单词失败`, false]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shown()).toBe('none');
   });
 

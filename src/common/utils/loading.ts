@@ -1,6 +1,6 @@
 // The toast / progress overlay. One item at a time (spinner with text, text toast, error
-// toast); a new item replaces the shown one and a dismiss removes whatever shows then, so a
-// dismiss for one request can take away a toast shown within its 500 ms wait.
+// toast); a new item replaces the shown one. A dismiss removes the spinner; a toast or error
+// shown meanwhile keeps its own time, so a request that ended just before it cannot cut it short.
 //
 // Touches: show() turns user interaction off before it shows; an item shown while it is off
 // absorbs every touch. dismiss() turns it back on 500 ms later, together with the removal.
@@ -84,13 +84,24 @@ export class Loading {
     present('progress', text ?? Loading.settings.defaultText);
   }
 
-  /** Waits 500 ms, then lets touches through and removes whatever shows. */
+  /** Waits 500 ms, then lets touches through and removes the spinner. */
   static async dismiss(): Promise<void> {
     await delay(Loading.settings.dismissDelayMs);
     runInAction(() => {
       state.userInteractions = true;
     });
-    remove();
+    const item = state.item;
+    if (item === null) return;
+    if (item.kind === 'progress') {
+      remove();
+      return;
+    }
+    // A toast that replaced the spinner stays for its own time, but no longer holds touches.
+    if (item.blocks) {
+      runInAction(() => {
+        state.item = { ...item, blocks: false };
+      });
+    }
   }
 
   /** The text alone in the middle of the screen for 1 second. */
