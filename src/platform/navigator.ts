@@ -198,6 +198,8 @@ class Navigator {
   /** Entries whose code is still being fetched, and those whose fetch failed. */
   private readonly loading = observable.set<string>([], { deep: false });
   private readonly loadFailed = observable.map<string, unknown>({}, { deep: false });
+  /** What an entry's page was when it left the stack: its exit frame shows that, never more. */
+  private readonly leftAs = new WeakMap<RouteEntry, 'ready' | 'loading' | { error: unknown }>();
   private seq = 0;
   private homeSet = false;
 
@@ -300,6 +302,8 @@ class Navigator {
    * (observable). A failed fetch gives the error instead.
    */
   pageState(entry: RouteEntry): 'ready' | 'loading' | { error: unknown } {
+    const left = this.leftAs.get(entry);
+    if (left) return left;
     if (this.loadFailed.has(entry.key)) return { error: this.loadFailed.get(entry.key) };
     return this.loading.has(entry.key) ? 'loading' : 'ready';
   }
@@ -539,6 +543,7 @@ class Navigator {
 
   /** An entry has left the stack: close what it owns, then settle its caller. */
   private finish(entry: RouteEntry, result: unknown): void {
+    this.leftAs.set(entry, this.pageState(entry));
     if (this.loading.has(entry.key) || this.loadFailed.has(entry.key)) {
       runInAction(() => {
         this.loading.delete(entry.key);

@@ -237,6 +237,67 @@ describe('NavigatorHost', () => {
     expect(errors[0]).toBe('/failing: offline');
   });
 
+  // The exit slide keeps the leaving frame on screen; a page whose code never came must not be built there.
+  it.each([
+    ['before its code comes', 'before'],
+    ['while its code comes during the slide', 'during'],
+    ['after its code came', 'after'],
+    ['after its fetch failed', 'failed'],
+  ] as const)('leaves without building code that is not there: popped %s', async (_, when) => {
+    vi.useFakeTimers();
+    const errors: string[] = [];
+    setRouteErrorHandler((e, info) => errors.push(`${info.route?.name}: ${(e as Error).message}`));
+    const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fetches: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    let loaded = false;
+    const code: RouteCode = {
+      load: () =>
+        new Promise<void>((resolve, reject) => fetches.push({ resolve, reject })).then(() => {
+          loaded = true;
+        }),
+      get loaded() {
+        return loaded;
+      },
+    };
+    navigator.setRoutes([
+      ...routes,
+      {
+        name: '/held',
+        code,
+        page: () => {
+          if (!loaded) throw new Error('page code not loaded');
+          return <p>held page</p>;
+        },
+      },
+    ]);
+    mount(<NavigatorHost home={{ page: () => <Counter label="H" /> }} transitionMs={250} browserHistory={false} />);
+    act(() => void navigator.toNamed('/held'));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    if (when === 'after') {
+      await act(async () => fetches[0].resolve());
+      expect(screen.getByText('held page')).toBeInTheDocument();
+    }
+    if (when === 'failed') {
+      await act(async () => fetches[0].reject(new Error('offline')));
+      expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
+    }
+    const before = errors.length;
+    act(() => navigator.back());
+    if (when === 'during') await act(async () => fetches[0].resolve());
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    if (when === 'before') await act(async () => fetches[0].resolve());
+    expect(errors.slice(before)).toEqual([]);
+    expect(consoleErrors).not.toHaveBeenCalled();
+    expect(screen.queryByText('held page')).toBeNull();
+
+    // The next push shows the page (fetching again when the first fetch failed).
+    fetches = fetches.slice(1);
+    act(() => void navigator.toNamed('/held'));
+    if (!loaded) await act(async () => fetches[0].resolve());
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByText('held page')).toBeInTheDocument();
+  });
+
   it('tells whether the dialog host is mounted', () => {
     expect(isDialogHostMounted()).toBe(false);
     const view = mount();
