@@ -47,8 +47,17 @@ test('a sign-in lasts as long as the tab: after a reload the word book asks for 
   const kept = await page.evaluate(() => [...Object.values(localStorage), ...Object.values(sessionStorage)]);
   expect(kept.join('\n')).not.toMatch(/[0-9a-f]{48}/);
 
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.profile'))).not.toBeNull();
+
+  // The reload forgets the token: the app starts signed out, with nothing of the sign-in left.
   await page.reload();
   await passSplashWait(page);
+  await expect(top(page).getByTestId('main-page')).toBeVisible();
+  const stored = await page.evaluate(() =>
+    ['is_login', 'profile', 'last_login_username'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+  );
+  expect(stored[0]).not.toBe('true');
+  expect(stored.slice(1)).toEqual([null, null]);
   await top(page).getByTestId('main-page').getByTestId('tab-2').click();
   await expect(top(page).getByTestId('phone-login-page')).toBeVisible();
   expect(errors).toEqual([]);

@@ -39,10 +39,12 @@ interface Start {
   /** Instead of `check`: the real check, over a back end that answers this. */
   backend?: Answer;
   document?: () => Promise<string>;
+  /** More stored preferences. */
+  prefs?: Record<string, string>;
 }
 
 async function start(options: Start = {}) {
-  const prefs: Record<string, string> = {};
+  const prefs: Record<string, string> = { ...options.prefs };
   if (options.agreed) prefs.privacy_agreed = 'true';
   if (options.isLogin) prefs.is_login = 'true';
   world = await setUpWorld({
@@ -146,7 +148,6 @@ describe('stored sign-in check', () => {
   it.each([
     ['no token, flag off', '', false],
     ['a token, flag off', 't0k', false],
-    ['flag on, no token', '', true],
   ])('%s: no fetch, no sign-out, the shell right after the wait', async (_, token, isLogin) => {
     const { check } = await start({ agreed: true, token, isLogin });
     await wait(3999);
@@ -154,6 +155,27 @@ describe('stored sign-in check', () => {
     await wait(1);
     expectShellOnHome();
     expect([check.mock.calls.length, world?.prefs.data.get('is_login') ?? null]).toEqual([0, isLogin ? 'true' : null]);
+  });
+
+  it('flag on with its token gone: signs out on the device, without a request, then the shell', async () => {
+    const { check } = await start({
+      agreed: true,
+      token: '',
+      isLogin: true,
+      prefs: { profile: '{"nickname":"小禾","mobile":"13800138000"}', last_login_username: 'demo' },
+    });
+    await wait(4000);
+    expectShellOnHome();
+    const prefs = world?.prefs.data;
+    expect([
+      check.mock.calls.length,
+      UserService.to.isLogin,
+      UserService.to.profile.nickname ?? null,
+      prefs?.get('is_login'),
+      prefs?.has('profile'),
+      prefs?.has('last_login_username'),
+    ]).toEqual([0, false, null, 'false', false, false]);
+    expect(world?.log).toContain('登录凭证已丢失，退出登录');
   });
 
   it.each<[string, Start['check'], boolean, string | null]>([

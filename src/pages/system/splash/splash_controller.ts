@@ -1,7 +1,7 @@
 // The splash: a fixed wait, the first-run consent, the stored sign-in check, then the shell.
 // A profile fetch that got no reply at all keeps the stored sign-in: a dropped network must
 // not sign a learner out. Only a reply that does not confirm the profile, or one that cannot
-// be read, signs out.
+// be read, signs out; so does a sign-in flag whose token is gone, without a request.
 
 import { UserApi } from '../../../common/api/user';
 import { UserService } from '../../../common/services/user';
@@ -95,7 +95,15 @@ export class SplashController extends Controller {
   async _navigateToMain(): Promise<void> {
     const user = UserService.to;
     debugLog(`isLogin---: ${user.isLogin}`);
-    if (user.token === '' || !user.isLogin) {
+    if (!user.isLogin) {
+      this.resetMainController();
+      return;
+    }
+    // The flag without its token (a reloaded browser tab, a cleared secure store) is a
+    // sign-in nothing can use: clear it here rather than let the first request refuse it.
+    if (user.token === '') {
+      debugLog('登录凭证已丢失，退出登录');
+      await this.signOut();
       this.resetMainController();
       return;
     }
