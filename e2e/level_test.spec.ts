@@ -123,6 +123,10 @@ test('a cancellation request reaches the back end, and the learner is signed out
   await signedInAtShell(page);
   await push(page, '/my_contact_service');
   await page.clock.runFor(400);
+  // The app's name in the thanks stays on one line at the phone's width.
+  const name = top(page).getByTestId('my-contact-page').locator('.my-contact-name');
+  await expect(name).toHaveText('"沐禾"App');
+  expect(await name.evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size)).toBe(1);
   await push(page, '/my_account_cancellation');
 
   const form = top(page).getByTestId('cancellation-page');

@@ -75,8 +75,12 @@ test('the production bundle carries no test hook, which the browser tests’ bui
 test('in the production build every tab and an article open, each fetching its own code', async ({ page }) => {
   await resetBackend(page);
   const fetched: string[] = [];
+  const failed: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('.js')) fetched.push(r.url());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
   await giveConsentBeforeStart(page);
   await page.clock.install();
@@ -106,4 +110,8 @@ test('in the production build every tab and an article open, each fetching its o
   await expect(shell).toBeVisible();
   // More than one script: the pages came in chunks of their own.
   expect(new Set(fetched).size).toBeGreaterThan(3);
+  // The page's icon is the app's logo, so no load asks for a favicon that is not there.
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await page.request.get(new URL(icon ?? '', APP_URL).href)).headers()['content-type']).toBe('image/png');
+  expect(failed).toEqual([]);
 });

@@ -55,9 +55,9 @@ describe('contact page', () => {
     openPage();
     expect(screen.getByTestId('support-email')).toHaveTextContent('客服邮箱: help@muhe.test');
     expect(screen.getByTestId('support-email').querySelector('a')).toBeNull();
-    expect(
-      screen.getByText('感谢您下载、注册并使用"沐禾"App。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！'),
-    ).toBeInTheDocument();
+    expect(screen.getByTestId('contact-thanks').textContent).toBe(
+      '感谢您下载、注册并使用"沐禾"App。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！',
+    );
   });
 
   it('sends a signed-in learner to the cancellation page and a signed-out one to the sign-in page', async () => {

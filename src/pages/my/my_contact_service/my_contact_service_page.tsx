@@ -32,13 +32,23 @@ export function MyContactServicePage(): ReactNode {
       <CustomAppBar title="联系客服" style={{ position: 'relative' }} />
       <div className="my-contact-body" style={{ padding: `${h(12)}px ${w(20)}px` }}>
         <div className="my-contact-card" style={{ borderRadius: r(12), padding: w(16), gap: w(10) }}>
-          <TextWidget
-            text={'感谢您下载、注册并使用"沐禾"App。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！'}
-            fontSize={sp(14)}
-            color={TEXT}
-            height={1.6}
-            className="my-contact-paragraph"
-          />
+          {/* One paragraph; the app's name never breaks across lines. */}
+          <span className="my-contact-paragraph" data-testid="contact-thanks" style={{ lineHeight: 1.6 }}>
+            <TextWidget text="感谢您下载、注册并使用" fontSize={sp(14)} color={TEXT} height={1.6} />
+            <TextWidget
+              text={'"沐禾"App'}
+              fontSize={sp(14)}
+              color={TEXT}
+              height={1.6}
+              className="my-contact-name"
+            />
+            <TextWidget
+              text="。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！"
+              fontSize={sp(14)}
+              color={TEXT}
+              height={1.6}
+            />
+          </span>
           <ImageWidget
             src="assets/my/ic_my_contact_service.png"
             type={ImageWidgetType.img}
