@@ -68,24 +68,23 @@ describe('Loading timings', () => {
     { kind: 'toast', before: 200, lasts: 1000 },
     { kind: 'toast', before: 499, lasts: 1000 },
     { kind: 'error', before: 200, lasts: 500 },
-  ] as const)('keeps a $kind shown $before ms before an earlier dismiss fires for its full time', async ({
-    kind,
-    before,
-    lasts,
-  }) => {
-    const shownAt = 1000 - before;
-    Loading.show();
-    // Set first, so at `before` 0 the toast still comes just ahead of the dismiss.
-    setTimeout(() => Loading[kind]('添加单词失败'), kind === 'error' ? shownAt - 500 : shownAt);
-    setTimeout(() => void Loading.dismiss(), 500);
-    await vi.advanceTimersByTimeAsync(shownAt);
-    expect(shown()).toBe(`${kind}:添加单词失败`);
-    await vi.advanceTimersByTimeAsync(lasts - 1);
-    // Past the dismiss: still shown, and touches pass again.
-    expect([shown(), Loading.isBlocking]).toEqual([`${kind}:添加单词失败`, false]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shown()).toBe('none');
-  });
+  ] as const)(
+    'keeps a $kind shown $before ms before an earlier dismiss fires for its full time',
+    async ({ kind, before, lasts }) => {
+      const shownAt = 1000 - before;
+      Loading.show();
+      // Set first, so at `before` 0 the toast still comes just ahead of the dismiss.
+      setTimeout(() => Loading[kind]('添加单词失败'), kind === 'error' ? shownAt - 500 : shownAt);
+      setTimeout(() => void Loading.dismiss(), 500);
+      await vi.advanceTimersByTimeAsync(shownAt);
+      expect(shown()).toBe(`${kind}:添加单词失败`);
+      await vi.advanceTimersByTimeAsync(lasts - 1);
+      // Past the dismiss: still shown, and touches pass again.
+      expect([shown(), Loading.isBlocking]).toEqual([`${kind}:添加单词失败`, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toBe('none');
+    },
+  );
 
   it('lets a dismiss for one request take the spinner of another', async () => {
     Loading.show('a');

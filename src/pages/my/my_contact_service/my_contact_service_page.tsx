@@ -35,13 +35,7 @@ export function MyContactServicePage(): ReactNode {
           {/* One paragraph; the app's name never breaks across lines. */}
           <span className="my-contact-paragraph" data-testid="contact-thanks" style={{ lineHeight: 1.6 }}>
             <TextWidget text="感谢您下载、注册并使用" fontSize={sp(14)} color={TEXT} height={1.6} />
-            <TextWidget
-              text={'"沐禾"App'}
-              fontSize={sp(14)}
-              color={TEXT}
-              height={1.6}
-              className="my-contact-name"
-            />
+            <TextWidget text={'"沐禾"App'} fontSize={sp(14)} color={TEXT} height={1.6} className="my-contact-name" />
             <TextWidget
               text="。在使用过程中有任何问题均可通过以下邮箱地址与我们联系！"
               fontSize={sp(14)}
