@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, resetBackend, settle, signInWithSms, startAtShell, top } from './support/app';
+import { BACKEND, pullAndLook, resetBackend, settle, signInWithSms, startAtShell, top } from './support/app';
 
 interface Row {
   id: number;
@@ -110,6 +110,31 @@ test('pulling "本期" down refreshes it', async ({ page }) => {
   await expect(view.locator('.mh-refresh-header')).toHaveText('刷新完成');
   await page.clock.runFor(700);
   await expect(view.getByTestId('featured-article-card')).toBeVisible();
+});
+
+test('the pull-down header paints above the page while "本期" and "往期" are pulled', async ({ page }) => {
+  await startAtShell(page);
+  await settle(page);
+  const view = home(page).getByTestId('this_week');
+  const card = (await view.getByTestId('featured-article-card').boundingBox())!;
+  const from = { x: card.x + card.width / 2, y: card.y + 10 };
+  // The list follows the finger once it has moved 20 px: short of the 60 px that arm the
+  // refresh, then past them (beyond 100 px the refresh starts).
+  for (const [distance, state, text] of [
+    [70, 'pulling', '下拉刷新'],
+    [100, 'ready', '释放刷新'],
+  ] as const) {
+    const look = await pullAndLook(page, view, from, distance);
+    expect(look, `after a pull of ${distance} px`).toEqual({ seen: true, topmost: look.topmost, state, text });
+    await settle(page);
+  }
+
+  await home(page).getByTestId('home-main-tab-1').click();
+  await settle(page);
+  const past = home(page).getByTestId('past_issues');
+  const tile = (await past.getByTestId('article-grid-card').first().boundingBox())!;
+  const look = await pullAndLook(page, past, { x: tile.x + tile.width / 2, y: tile.y + 10 }, 70);
+  expect(look).toEqual({ seen: true, topmost: look.topmost, state: 'pulling', text: '下拉刷新' });
 });
 
 test('opening an article asks a signed-out learner to sign in first, then opens it', async ({ page }) => {

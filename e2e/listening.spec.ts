@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signInAsLearner, startAtShell, top } from './support/app';
+import {
+  BACKEND,
+  pressBack,
+  pullAndLook,
+  resetBackend,
+  settle,
+  signInAsLearner,
+  startAtShell,
+  top,
+} from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -159,4 +168,18 @@ test('the article opened from the player covers it, and back closes the page, th
   await expect(page.getByTestId('audio-player-sheet')).toHaveCount(0);
   await expect(top(page).getByTestId('main-page')).toBeVisible();
   await expect(shell.getByTestId('mini-player-slot')).toBeVisible();
+});
+
+test('pulling the list down shows its water-drop header above the page, and refreshes page 1', async ({ page }) => {
+  const { tab } = await openListening(page);
+  await settle(page);
+  const card = (await tab.getByTestId('listen-card').first().boundingBox())!;
+  const refresh = page.waitForRequest(
+    (r) => r.url().includes('/api/listening/index') && new URL(r.url()).searchParams.get('page') === '1',
+  );
+  const look = await pullAndLook(page, tab, { x: card.x + card.width / 2, y: card.y + 10 }, 100);
+  // The drop has no text while pulled.
+  expect(look).toEqual({ seen: true, topmost: look.topmost, state: 'ready', text: '' });
+  await refresh;
+  await expect(tab.locator('.mh-refresh-header')).toHaveText('Refresh completed');
 });

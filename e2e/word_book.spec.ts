@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, resetBackend, signedInAtHome, top } from './support/app';
+import { BACKEND, pressBack, pullAndLook, resetBackend, settle, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -91,4 +91,15 @@ test('words added in an article show in the word book, play, and a deleted one s
   await expect(book.locator('.word-item-word')).toHaveText([first.word]);
   const saved = await (await page.request.get(`${BACKEND}/__dev/word-books`, { params: { mobile: MOBILE } })).json();
   expect(saved.data.map((w: { vocabulary_id: number }) => w.vocabulary_id)).toEqual([first.id]);
+});
+
+test('pulling the word book down shows its header above the page', async ({ page }) => {
+  await signedInAtHome(page, MOBILE);
+  const shell = top(page).getByTestId('main-page');
+  await shell.getByTestId('tab-2').click();
+  await settle(page);
+  const book = shell.getByTestId('word-list-page');
+  const empty = (await book.getByText('暂时还没有添加生词哦~').boundingBox())!;
+  const look = await pullAndLook(page, book, { x: empty.x + empty.width / 2, y: empty.y }, 70);
+  expect(look).toEqual({ seen: true, topmost: look.topmost, state: 'pulling', text: '' });
 });

@@ -104,3 +104,51 @@ export async function settle(page: Page): Promise<void> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** What paints at the centre of a list's pull-down header while a finger holds the list pulled. */
+export interface PulledHeader {
+  /** The header (or what is inside it) is the top-most thing painted at its centre. */
+  seen: boolean;
+  /** What is painted there instead, when not the header. */
+  topmost: string;
+  state: string;
+  text: string;
+}
+
+/**
+ * Drags the list inside `within` down by touch from (x, fromY), reads what paints at its
+ * header's centre while the finger is still down, then lifts the finger.
+ */
+export async function pullAndLook(
+  page: Page,
+  within: Locator,
+  at: { x: number; y: number },
+  distance: number,
+): Promise<PulledHeader> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }] });
+  await touch('touchStart', at.y);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', at.y + (distance * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  const look = await within.evaluate((root) => {
+    const header = root.querySelector<HTMLElement>('.mh-refresh-header');
+    if (!header) return { seen: false, topmost: 'no header', state: '', text: '' };
+    const box = header.getBoundingClientRect();
+    const refresher = header.closest('ion-refresher');
+    // Hit testing skips what takes no pointer events, as the refresher does: let it take
+    // part for the probe, so the first hit is what paints on top there.
+    if (refresher) refresher.style.pointerEvents = 'auto';
+    const [first] = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (refresher) refresher.style.pointerEvents = '';
+    const seen = first !== undefined && refresher?.contains(first) === true;
+    const name = first ? `${first.tagName.toLowerCase()}.${[...first.classList].join('.')}` : 'nothing';
+    return { seen, topmost: name, state: header.dataset.state ?? '', text: header.textContent ?? '' };
+  });
+  await touch('touchEnd', at.y + distance);
+  await cdp.detach();
+  return look;
+}
