@@ -13,6 +13,14 @@ import {
   type VocabularySource,
 } from './content/types';
 import type { JsonOut } from './envelope';
+import {
+  FILL_VOCABULARY_ID_BASE,
+  fillArticleSource,
+  fillWordSource,
+  isFillCount,
+  MAX_FILL,
+  seedCategories,
+} from './fill';
 
 /** Articles published less than this long before the start are "this week". */
 export const THIS_WEEK_MS = 7 * DAY_MS;
@@ -47,10 +55,15 @@ export interface VersionEntry {
 
 export interface ArticleEntry {
   id: number;
+  /** Id of the sample article whose media files it uses (its own id for a sample article). */
+  mediaId: number;
   source: ArticleSource;
   publishMs: number;
   versions: Record<LanguageName, VersionEntry>;
 }
+
+/** Generated articles are a few hours apart, from a week before the start back. */
+const FILL_ARTICLE_STEP_MS = 6 * 3600_000;
 
 function versionId(articleId: number, lang: LanguageName): number {
   return articleId * 10 + languageType(lang);
@@ -69,7 +82,9 @@ function levelEntry(vId: number, lv: LevelSource): LevelEntry {
 
 export class Catalog {
   /** Newest first. */
-  readonly articles: ArticleEntry[];
+  articles: ArticleEntry[] = [];
+  private readonly seeds: ArticleEntry[] = [];
+  private generated: ArticleEntry[] = [];
   private readonly byId = new Map<number, ArticleEntry>();
   private readonly vocabularyById = new Map<number, VocabularyEntry>();
 
@@ -77,37 +92,76 @@ export class Catalog {
     readonly content: Content,
     readonly startMs: number,
   ) {
-    const list: ArticleEntry[] = [];
     for (const source of content.articles) {
       // A few minutes apart per id, so articles of the same day keep a stable order.
       const publishMs = Math.floor((startMs - source.days_ago * DAY_MS - (source.id % 60) * 60_000) / 1000) * 1000;
-      const entry = { id: source.id, source, publishMs } as ArticleEntry;
-      const versions = {} as Record<LanguageName, VersionEntry>;
-      for (const lang of LANGUAGES) {
-        const vId = versionId(source.id, lang);
-        const langSource = source.languages[lang];
-        const vocabulary = langSource.vocabulary.map((v, index) => ({
-          id: vId * 100 + index + 1,
-          index,
-          source: v,
-          article: entry,
-          language: lang,
-          versionId: vId,
-        }));
-        for (const v of vocabulary) this.vocabularyById.set(v.id, v);
-        versions[lang] = {
-          id: vId,
-          language: lang,
-          levels: [...langSource.levels].sort((a, b) => a.level - b.level).map((lv) => levelEntry(vId, lv)),
-          vocabulary,
-        };
-      }
-      entry.versions = versions;
-      list.push(entry);
-      this.byId.set(source.id, entry);
+      this.seeds.push(this.addEntry(source, source.id, publishMs));
     }
-    list.sort((a, b) => b.publishMs - a.publishMs || b.id - a.id);
-    this.articles = list;
+    this.seeds.sort((a, b) => a.id - b.id);
+    this.sortArticles();
+  }
+
+  /** A generated article takes its levels (same texts) from its template, already split. */
+  private addEntry(source: ArticleSource, mediaId: number, publishMs: number, template?: ArticleEntry): ArticleEntry {
+    const entry = { id: source.id, mediaId, source, publishMs } as ArticleEntry;
+    const versions = {} as Record<LanguageName, VersionEntry>;
+    for (const lang of LANGUAGES) {
+      const vId = versionId(source.id, lang);
+      const langSource = source.languages[lang];
+      const vocabulary = langSource.vocabulary.map((v, index) => ({
+        id: vId * 100 + index + 1,
+        index,
+        source: v,
+        article: entry,
+        language: lang,
+        versionId: vId,
+      }));
+      for (const v of vocabulary) this.vocabularyById.set(v.id, v);
+      versions[lang] = {
+        id: vId,
+        language: lang,
+        levels: template
+          ? template.versions[lang].levels.map((lv) => ({ ...lv, id: vId * 10 + lv.level }))
+          : [...langSource.levels].sort((a, b) => a.level - b.level).map((lv) => levelEntry(vId, lv)),
+        vocabulary,
+      };
+    }
+    entry.versions = versions;
+    this.byId.set(source.id, entry);
+    return entry;
+  }
+
+  private sortArticles(): void {
+    this.articles = [...this.seeds, ...this.generated].sort((a, b) => b.publishMs - a.publishMs || b.id - a.id);
+  }
+
+  /** How many generated articles the catalogue holds. */
+  get generatedCount(): number {
+    return this.generated.length;
+  }
+
+  /**
+   * Replaces the generated articles with `count` new ones (0 removes them): older than this
+   * week, each on a sample article's texts and media, over the sample's categories.
+   */
+  setGenerated(count: number): void {
+    if (!isFillCount(count)) throw new RangeError(`bad fill count ${count}`);
+    for (const entry of this.generated) {
+      this.byId.delete(entry.id);
+      for (const lang of LANGUAGES) for (const v of entry.versions[lang].vocabulary) this.vocabularyById.delete(v.id);
+    }
+    this.generated = [];
+    const categories = seedCategories(this.content.articles);
+    const week = this.startMs - 7 * DAY_MS - 3600_000;
+    for (let k = 1; k <= count; k++) {
+      const template = this.seeds[k % this.seeds.length]!;
+      // Another stride through the categories than through the templates, so a tab shows several pictures.
+      const category = categories[(k * 3) % categories.length]!;
+      const source = fillArticleSource(k, template.source, category);
+      const publishMs = Math.floor((week - k * FILL_ARTICLE_STEP_MS) / 1000) * 1000;
+      this.generated.push(this.addEntry(source, template.mediaId, publishMs, template));
+    }
+    this.sortArticles();
   }
 
   /** Name of a single category id, as the articles of that category carry it. */
@@ -119,8 +173,25 @@ export class Catalog {
     return this.byId.get(id);
   }
 
+  /** A word of an article, or a generated word (those of the word-book fills). */
   vocabulary(id: number): VocabularyEntry | undefined {
+    const i = id - FILL_VOCABULARY_ID_BASE;
+    if (i >= 1 && i <= MAX_FILL) return this.fillWord(i);
     return this.vocabularyById.get(id);
+  }
+
+  /** Generated word i (1-based), filed under a sample article's English words for its sound. */
+  fillWord(i: number): VocabularyEntry {
+    const article = this.seeds[(i - 1) % this.seeds.length]!;
+    const version = article.versions.English;
+    return {
+      id: FILL_VOCABULARY_ID_BASE + i,
+      index: (i - 1) % version.vocabulary.length,
+      source: fillWordSource(i),
+      article,
+      language: 'English',
+      versionId: version.id,
+    };
   }
 
   isThisWeek(a: ArticleEntry): boolean {
@@ -177,8 +248,8 @@ export class CatalogJson {
       headline: langSrc.headline,
       chinese_title: src.chinese_title,
       sub_headline: langSrc.sub_headline,
-      cover_image_url: this.media(mediaPaths.cover(a.id)),
-      cover_image_cropped: this.media(mediaPaths.cover(a.id)),
+      cover_image_url: this.media(mediaPaths.cover(a.mediaId)),
+      cover_image_cropped: this.media(mediaPaths.cover(a.mediaId)),
       text_short: shortText,
       scheduled_publish_date: this.dateText(a.publishMs),
       scheduled_publish_date_text: this.dateText(a.publishMs),
@@ -208,8 +279,8 @@ export class CatalogJson {
       headline: langSrc.headline,
       chinese_title: src.chinese_title,
       sub_headline: langSrc.sub_headline,
-      cover_image_url: this.media(mediaPaths.cover(a.id)),
-      cover_image_cropped: this.media(mediaPaths.cover(a.id)),
+      cover_image_url: this.media(mediaPaths.cover(a.mediaId)),
+      cover_image_cropped: this.media(mediaPaths.cover(a.mediaId)),
       scheduled_publish_date: this.dateText(a.publishMs),
       publishtime: Math.floor(a.publishMs / 1000),
       category_names: src.category_names,
@@ -230,7 +301,7 @@ export class CatalogJson {
       level: String(level.level),
       word_count: level.wordCount,
       lexile_level: level.lexile,
-      audio: this.media(mediaPaths.narration(a.id, lang, level.level)),
+      audio: this.media(mediaPaths.narration(a.mediaId, lang, level.level)),
       language: lang,
     };
   }
@@ -250,11 +321,11 @@ export class CatalogJson {
       sentences: lv.sentences.map((text, i) => ({
         uuid: stableUuid(`${a.id}/${lang}/${lv.level}/${i}`),
         text,
-        audio_url: this.media(mediaPaths.sentence(a.id, lang, lv.level, i)),
+        audio_url: this.media(mediaPaths.sentence(a.mediaId, lang, lv.level, i)),
       })),
       word_count: lv.wordCount,
       lexile_level: lv.lexile,
-      audio: this.media(mediaPaths.narration(a.id, lang, lv.level)),
+      audio: this.media(mediaPaths.narration(a.mediaId, lang, lv.level)),
       audio_uploaded: 1,
       language_level: lv.level,
       ...this.times(a),
@@ -300,11 +371,11 @@ export class CatalogJson {
     const slides: JsonOut[] = [
       {
         captions: captions(a.source.cover_captions.en, a.source.cover_captions.es),
-        image: this.media(mediaPaths.cover(a.id)),
+        image: this.media(mediaPaths.cover(a.mediaId)),
       },
     ];
     a.source.slides.forEach((s, i) => {
-      slides.push({ captions: captions(s.en, s.es), image: this.media(mediaPaths.slide(a.id, i)) });
+      slides.push({ captions: captions(s.en, s.es), image: this.media(mediaPaths.slide(a.mediaId, i)) });
     });
     return slides;
   }
@@ -341,7 +412,7 @@ export class CatalogJson {
         word: v.source.word,
         type: v.source.type,
         definition: v.source.definition,
-        sound: this.media(mediaPaths.word(a.id, lang, v.index)),
+        sound: this.media(mediaPaths.word(a.mediaId, lang, v.index)),
         sound_uploaded: 1,
         ...this.times(a),
         add_vocabularies: inBook(v.id),
@@ -352,7 +423,7 @@ export class CatalogJson {
       slide_shows: this.slidesJson(a),
       category_names: src.category_names,
       category_ids: src.category_ids,
-      video: src.video ? this.media(mediaPaths.video(a.id)) : '',
+      video: src.video ? this.media(mediaPaths.video(a.mediaId)) : '',
       citation: src.citation,
       author_nickname: author.nickname,
       author_photo: this.media(mediaPaths.author(author.key)),

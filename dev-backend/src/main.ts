@@ -4,7 +4,10 @@
 //   DEV_BACKEND_LATEST_ENFORCE     1 makes that update mandatory
 //   DEV_BACKEND_LATEST_NOTES       release notes, lines separated by "\n"
 //   DEV_BACKEND_DEV_ROUTES         0 turns the /__dev/ endpoints off
+//   DEV_BACKEND_FILL_ARTICLES      N generated articles in the catalogue from the start (0-10000)
+//   DEV_BACKEND_FILL_WORDS         N generated words for each account whose word book is empty at sign-in
 
+import { isFillCount, MAX_FILL } from './fill';
 import { startDevBackend } from './index';
 import type { LatestVersion } from './state';
 
@@ -34,12 +37,28 @@ function latestFromEnv(): Partial<LatestVersion> {
   return out;
 }
 
+function fillCountFromEnv(name: string): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return 0;
+  const n = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!isFillCount(n)) {
+    console.error(`${name} must be a number from 0 to ${MAX_FILL}, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
 const port = portFromEnv();
+const fill = {
+  articles: fillCountFromEnv('DEV_BACKEND_FILL_ARTICLES'),
+  wordsOnSignIn: fillCountFromEnv('DEV_BACKEND_FILL_WORDS'),
+};
 const backend = await startDevBackend({
   port,
   log: true,
   latestVersion: latestFromEnv(),
   devRoutes: process.env.DEV_BACKEND_DEV_ROUTES !== '0',
+  fill,
 }).catch((e: NodeJS.ErrnoException) => {
   if (e.code === 'EADDRINUSE') console.error(`port ${port} is in use: set DEV_BACKEND_PORT to another port`);
   else console.error(`dev back-end failed to start: ${e.message}`);
@@ -48,6 +67,8 @@ const backend = await startDevBackend({
 console.log(`dev back-end listening on ${backend.url}`);
 console.log(`  announced latest version: ${backend.state.latestVersion.version}`);
 console.log('  SMS codes are printed here; seed accounts are listed in dev-backend/README.md');
+if (fill.articles > 0) console.log(`  generated articles: ${fill.articles}`);
+if (fill.wordsOnSignIn > 0) console.log(`  an empty word book gets ${fill.wordsOnSignIn} generated words at sign-in`);
 
 let closing = false;
 async function shutdown(): Promise<void> {

@@ -9,6 +9,7 @@ import { LosslessNumber, parse as parseLossless } from 'lossless-json';
 import { CatalogJson } from './catalog';
 import { type Content, loadContent } from './content/load';
 import { ApiError, envelope, sendJson } from './envelope';
+import { isFillCount } from './fill';
 import { MAX_UPLOAD_BYTES, type RouteContext } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   devRoutes?: boolean;
   /** Extra origins allowed by CORS besides the app's development origins. */
   corsOrigins?: string[];
+  /** Generated items for lists at scale: articles made at start, words for each empty book at sign-in. */
+  fill?: { articles?: number; wordsOnSignIn?: number };
 }
 
 export interface BuiltServer {
@@ -98,6 +101,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const now = options.now ?? Date.now;
   const content = options.content ?? loadContent(options.contentDir);
   const state = new DevState(content, { ...DEFAULT_LATEST_VERSION, ...options.latestVersion }, now, now());
+  const fill = { articles: 0, wordsOnSignIn: 0, ...options.fill };
+  if (!isFillCount(fill.articles) || !isFillCount(fill.wordsOnSignIn)) throw new RangeError('fill counts: 0 to 10000');
+  state.catalog.setGenerated(fill.articles);
+  state.fillWordsOnSignIn = fill.wordsOnSignIn;
   const log = logger(options.log);
   let baseUrl = 'http://127.0.0.1';
   let catalogJson: CatalogJson | null = null;

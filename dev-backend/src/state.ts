@@ -6,6 +6,7 @@ import { Catalog } from './catalog';
 import { DAY_MS, dayKey, startOfDay } from './clock';
 import type { Content } from './content/load';
 import type { AccountSource, LanguageName } from './content/types';
+import { FILL_VOCABULARY_ID_BASE, isFillCount } from './fill';
 import { newSmsCode, newToken } from './passwords';
 
 export const SESSION_MS = 30 * DAY_MS;
@@ -140,6 +141,8 @@ export class DevState {
   uploads = new Map<string, Upload>();
   cancellations: CancellationRequest[] = [];
   latestVersion: LatestVersion;
+  /** Words given to an account with an empty word book when it signs in; 0 for none. */
+  fillWordsOnSignIn = 0;
   private nextIds = { user: 1, word: 1, record: 1, practice: 1, upload: 1 };
 
   constructor(
@@ -153,8 +156,9 @@ export class DevState {
     this.reset();
   }
 
-  /** Back to the seeded state: seed accounts and their history only. */
+  /** Back to the seeded state: seed accounts and their history only, nothing generated. */
   reset(): void {
+    this.catalog.setGenerated(0);
     this.users.clear();
     this.sessions.clear();
     this.sms.clear();
@@ -258,6 +262,8 @@ export class DevState {
     const now = this.now();
     user.prevLoginMs = user.loginMs;
     user.loginMs = now;
+    if (this.fillWordsOnSignIn > 0 && this.wordBook(user.id).length === 0)
+      this.fillWords(user.id, this.fillWordsOnSignIn);
     const session = { token: newToken(), userId: user.id, createdMs: now, expiresMs: now + SESSION_MS };
     this.sessions.set(session.token, session);
     return session;
@@ -304,6 +310,28 @@ export class DevState {
     const entry = { id: this.nextIds.word++, userId, vocabularyId, articleId, articleLanguageId, addedMs: this.now() };
     book.push(entry);
     return entry;
+  }
+
+  /**
+   * Replaces the word book with `count` generated words. The book lists them as generated
+   * word 1, 2, … (word 1 added last, so newest), a minute apart.
+   */
+  fillWords(userId: number, count: number): void {
+    if (!isFillCount(count)) throw new RangeError(`bad fill count ${count}`);
+    const now = this.now();
+    const book: WordEntry[] = [];
+    for (let i = count; i >= 1; i--) {
+      const v = this.catalog.fillWord(i);
+      book.push({
+        id: this.nextIds.word++,
+        userId,
+        vocabularyId: FILL_VOCABULARY_ID_BASE + i,
+        articleId: v.article.id,
+        articleLanguageId: v.versionId,
+        addedMs: now - i * 60_000,
+      });
+    }
+    this.wordBooks.set(userId, book);
   }
 
   removeWord(userId: number, vocabularyId: number): boolean {

@@ -219,7 +219,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: RouteContext): 
           word: v.source.word,
           type: v.source.type,
           definition: v.source.definition,
-          sound: ctx.json().media(mediaPaths.word(v.article.id, v.language, v.index)),
+          sound: ctx.json().media(mediaPaths.word(v.article.mediaId, v.language, v.index)),
           is_favorite: 0,
         };
       }),

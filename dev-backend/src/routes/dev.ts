@@ -5,9 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import { stringify } from 'lossless-json';
 import { ApiError, type JsonOut } from '../envelope';
+import { isFillCount, MAX_FILL } from '../fill';
 import { fail, jsonObjectBody, ok, queryOf, type RouteContext } from '../http';
 import { MOBILE_PATTERN } from '../params';
-import type { LearningRecord } from '../state';
+import type { LearningRecord, User } from '../state';
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -129,6 +130,34 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
   app.post('/__dev/reset', async (_request, reply) => {
     state.reset();
     return ok(ctx, reply, undefined, { msg: '已重置' });
+  });
+
+  // Lists at scale. Body: {"mobile"?: text, "words"?: 0..10000, "articles"?: 0..10000}; all
+  // checked before anything changes.
+  app.post('/__dev/fill', async (request, reply) => {
+    const body = jsonObjectBody(request);
+    const count = (name: 'words' | 'articles'): number | undefined => {
+      const value = body[name];
+      if (value === undefined) return undefined;
+      if (!isFillCount(value)) throw new ApiError(`参数 ${name} 必须是 0 到 ${MAX_FILL} 之间的整数`);
+      return value;
+    };
+    const words = count('words');
+    const articles = count('articles');
+    const { mobile } = body;
+    let user: User | undefined;
+    if (mobile !== undefined) {
+      if (typeof mobile !== 'string' || !MOBILE_PATTERN.test(mobile)) throw new ApiError('请输入正确的手机号码');
+      user = state.userByMobile(mobile);
+      if (!user) throw new ApiError('该手机号还没有账号');
+    } else if (words !== undefined) {
+      throw new ApiError('填充生词本需要参数 mobile');
+    }
+    if (user && words !== undefined) state.fillWords(user.id, words);
+    if (articles !== undefined) state.catalog.setGenerated(articles);
+    const data: { [key: string]: JsonOut } = { articles: state.catalog.generatedCount };
+    if (user) Object.assign(data, { mobile: user.mobile, words: state.wordBook(user.id).length });
+    return ok(ctx, reply, data, { msg: '已填充' });
   });
 
   app.get('/__dev/latest-version', async (_request, reply) => ok(ctx, reply, { ...state.latestVersion }));
