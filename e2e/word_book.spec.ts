@@ -103,3 +103,37 @@ test('pulling the word book down shows its header above the page', async ({ page
   const look = await pullAndLook(page, book, { x: empty.x + empty.width / 2, y: empty.y }, 70);
   expect(look).toEqual({ seen: true, topmost: look.topmost, state: 'pulling', text: '' });
 });
+
+/** The words among `words` whose clamped text is cut: it needs more height than it has. */
+async function clipped(list: Locator, words: string[]): Promise<string[]> {
+  const shown = list.locator('.word-item-word');
+  await expect(shown.filter({ hasText: words[0] })).toHaveCount(1);
+  const sizes = await shown.evaluateAll((els) =>
+    els.map((el) => ({ text: el.textContent ?? '', scroll: el.scrollHeight, client: el.clientHeight })),
+  );
+  return sizes.filter((s) => words.includes(s.text) && s.scroll > s.client).map((s) => s.text);
+}
+
+test('words with descenders keep their bottoms in the article word tab and in the word book', async ({ page }) => {
+  const words = ['pedestrian', 'opposite', 'encouraging'];
+  const home = await signedInAtHome(page, MOBILE);
+  await home.locator('[data-testid="featured-article-card"][data-article-id="101"]').click();
+  const article = top(page).getByTestId('article-detail-page');
+  await expect(article).toHaveAttribute('data-load-status', '1');
+  await page.clock.runFor(600);
+  await article.getByTestId('article-tab-1').click();
+  const tab = article.getByTestId('article-word-tab');
+  expect(await clipped(tab, words)).toEqual([]);
+  for (const word of words) {
+    const item = tab.getByTestId('word-item').filter({ hasText: word });
+    await item.getByTestId('word-add').click();
+    await expect(item.getByTestId('word-add')).toHaveAttribute('data-added', 'true');
+    await page.clock.runFor(600);
+  }
+  await pressBack(page);
+
+  const shell = top(page).getByTestId('main-page');
+  await shell.getByTestId('tab-2').click();
+  const book = shell.getByTestId('word-list-page');
+  expect(await clipped(book, words)).toEqual([]);
+});

@@ -68,14 +68,24 @@ export function textWidgetColor(type: TextWidgetType | undefined, color?: Color)
   return type === TextWidgetType.muted ? withOpacity(onSurface, 0.8) : onSurface;
 }
 
+/**
+ * Below this line height (× size) a clamp would cut glyphs: it clips at the line boxes, and
+ * fonts reach past 1 em from ascent to descent (Roboto about 1.17 em, CJK fonts 1.45 em).
+ */
+const CLAMP_TIGHT_LINE = 1.2;
+
 export const TextWidget = observer(function TextWidget(props: TextWidgetProps): ReactNode {
   const { text, type, scale, color, fontSize, fontWeight, maxLines, overflow, textAlign, height } = props;
   const clamped = maxLines !== undefined && maxLines > 0 && overflow !== 'visible';
+  // A tight clamped line gets the font's own line height, so nothing is cut; the margins
+  // give the extra back, so a line still takes the asked height in the layout.
+  const tight = clamped && height !== undefined && height < CLAMP_TIGHT_LINE;
   const style: CSSProperties = {
     fontSize: textWidgetFontSize(type, fontSize, scale),
     color: cssColor(textWidgetColor(type, color)),
     fontWeight: fontWeight ?? 400,
-    lineHeight: height ?? 'normal',
+    lineHeight: tight ? 'normal' : (height ?? 'normal'),
+    ...(tight ? { marginBlock: `calc((${height}em - 1lh) / 2)` } : null),
     textAlign,
     ...(clamped ? { WebkitLineClamp: maxLines, lineClamp: maxLines } : null),
     ...(clamped && overflow !== 'ellipsis' ? { textOverflow: 'clip' } : null),
