@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { BACKEND, pressBack, pullAndLook, resetBackend, settle, signedInAtHome, top } from './support/app';
+import { BACKEND, fillBackend, pressBack, pullAndLook, resetBackend, settle, signedInAtHome, top } from './support/app';
 
 const MOBILE = '13800138000';
 
@@ -136,4 +136,74 @@ test('words with descenders keep their bottoms in the article word tab and in th
   await shell.getByTestId('tab-2').click();
   const book = shell.getByTestId('word-list-page');
   expect(await clipped(book, words)).toEqual([]);
+});
+
+test('a book of a thousand words scrolls to its end page by page in a window of rows, and a row far down swipes away', async ({
+  page,
+}) => {
+  await signedInAtHome(page, MOBILE);
+  await fillBackend(page, { mobile: MOBILE, words: 1000 });
+  let lastPage = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/index/getVocabularies')) lastPage = Number(new URL(r.url()).searchParams.get('page'));
+  });
+  const shell = top(page).getByTestId('main-page');
+  await shell.getByTestId('tab-2').click();
+  await settle(page);
+  const book = shell.getByTestId('word-list-page');
+  const content = book.locator('ion-content');
+  const scrollTo = (where: 'end' | 'back') =>
+    content.evaluate(async (el, to) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : scroller.scrollTop - 1000;
+    }, where);
+  // A footer left in view after a load waits for the finger to go back and come to the end again.
+  const toEnd = async () => {
+    await scrollTo('back');
+    await page.waitForTimeout(50);
+    await scrollTo('end');
+  };
+
+  // Each time the end comes into view the next page loads, up to the 50th and last.
+  for (let next = 2; next <= 50; next++) {
+    await expect
+      .poll(async () => {
+        await toEnd();
+        return lastPage;
+      })
+      .toBe(next);
+    await settle(page);
+  }
+  await toEnd();
+  await expect(book.locator('.mh-refresh-footer')).toHaveText('没有更多数据');
+  const rows = book.getByTestId('word-row');
+  expect(await rows.count()).toBeLessThan(40);
+
+  // The last row wholly in view, far down the book.
+  const far = await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    const shown = [...el.querySelectorAll<HTMLElement>('[data-index]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    });
+    const row = shown[shown.length - 1];
+    return { index: Number(row.dataset.index), word: row.querySelector('.word-item-word')?.textContent ?? '' };
+  });
+  expect(far.index).toBeGreaterThan(900);
+  const doomed = wordRow(book, far.word);
+  await swipeOpen(page, doomed);
+  const removal = page.waitForResponse((r) => r.url().includes('/api/index/removeVocabulary'));
+  await doomed.getByTestId('word-delete').click();
+  const removed = await removal;
+  expect((await removed.json()).code).toBe(1);
+  const vocabularyId = Number(/name="vocabulary_id"\r\n\r\n(\d+)/.exec(removed.request().postData() ?? '')?.[1]);
+  await settle(page);
+  await expect(doomed).toHaveCount(0);
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(40);
+  const saved = await (await page.request.get(`${BACKEND}/__dev/word-books`, { params: { mobile: MOBILE } })).json();
+  const left = saved.data.map((w: { vocabulary_id: number }) => w.vocabulary_id);
+  expect(left).toHaveLength(999);
+  expect(left).not.toContain(vocabularyId);
 });

@@ -21,6 +21,15 @@ export async function resetBackend(page: Page): Promise<void> {
   expect(reply.ok()).toBe(true);
 }
 
+/** Fills the development back-end with generated words (for a signed-up number) or articles. */
+export async function fillBackend(
+  page: Page,
+  fill: { mobile: string; words: number } | { articles: number },
+): Promise<void> {
+  const reply = await page.request.post(`${BACKEND}/__dev/fill`, { data: fill });
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+}
+
 /** The last code the development back-end "sent" to the number. */
 export async function lastSmsCode(page: Page, mobile: string): Promise<string> {
   let code = '';

@@ -109,6 +109,28 @@ export function readHeight(el: Element): number {
   return el instanceof HTMLElement ? el.offsetHeight : el.getBoundingClientRect().height;
 }
 
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/** Size of an element's box in px (0 × 0 when it is not laid out). */
+export function readSize(el: Element): BoxSize {
+  if (el instanceof HTMLElement) return { width: el.offsetWidth, height: el.offsetHeight };
+  const box = el.getBoundingClientRect();
+  return { width: box.width, height: box.height };
+}
+
+/** Size of the window's viewport in px. */
+export function viewportSize(): BoxSize {
+  return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
+}
+
+/** Where `el` begins in `scroller`'s content, in px from its top (as `scrollTop` counts). */
+export function readOffsetIn(el: Element, scroller: Element): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /**
  * `scroll` does not bubble: a capture listener on the container also sees the scrolling of
  * nested scrollers (a horizontal chip row inside a vertical list).

@@ -35,7 +35,10 @@
  *     enablePullUp={c.words.length > 0}
  *     closeSlidingOnScroll
  *   >
- *     <IonList>{c.words.map((w) => <Row key={w.id} item={w} />)}</IonList>
+ *     <IonList>
+ *       <VirtualList items={c.words} itemKey={(w) => String(w.id)} estimateSize={120}
+ *         renderItem={(w) => <Row item={w} />} />
+ *     </IonList>
  *   </RefreshList>
  *
  * The callbacks may also finish the controller themselves (`finishRefresh`, `finishLoad`);
@@ -45,6 +48,8 @@
  * footer: `footer={DEFAULT_FOOTER}` or a part of it (`footer={{ height: 60 }}`), whose
  * missing texts are the English defaults. The header is `WATER_DROP_HEADER` unless given
  * (`header={CLASSIC_HEADER}`).
+ *
+ * Long lists put their rows in a `VirtualList` (./virtual_list), which scrolls with this list.
  *
  * The list scrolls in its own `IonContent`, sized by its parent (give it a height, e.g. as a
  * flex child). With `host="parent"` it renders straight into the caller's `IonContent`
@@ -75,6 +80,7 @@ import {
   resolveFooter,
   WATER_DROP_HEADER,
 } from './refresh_controller';
+import { ListScroller } from './virtual_list';
 import './refresh_list.css';
 
 /** One scroll event of the list or of a scroller inside it; ratios are 0 when it can't scroll. */
@@ -357,7 +363,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchCancel}
     >
-      {children}
+      <ListScroller.Provider value={scrollEl}>{children}</ListScroller.Provider>
       {footerShown && <RefreshFooter controller={controller} look={footerLook} footerRef={setFooterEl} />}
     </div>
   );

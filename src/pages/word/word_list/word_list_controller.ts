@@ -41,6 +41,8 @@ export class WordListController extends Controller {
   readonly refreshController = new RefreshController();
   readonly words = observable.array<WordItem>([], { deep: false });
   hasMore = true;
+  /** A reply has said what the book holds: until then there is no empty state to show. */
+  hasLoaded = false;
   /** Page last asked for. */
   currentPage = 1;
   audioManager!: AudioPlayerManager;
@@ -51,11 +53,13 @@ export class WordListController extends Controller {
 
   /** Update counters by id: views built for an id read its counter. */
   private readonly _updates = observable.map<string, number>();
+  private _firstPageAsked = false;
 
   constructor() {
     super();
     makeObservable<WordListController, '_setIdle'>(this, {
       hasMore: observable,
+      hasLoaded: observable,
       playingWordId: observable,
       wordPlaying: observable,
       safeUpdate: action,
@@ -69,7 +73,9 @@ export class WordListController extends Controller {
   }
 
   override onReady(): void {
-    if (UserService.to.isLogin) void this.loadWordList({ isRefresh: true });
+    // The shell asks for the first page as it shows the tab, which creates this controller:
+    // one request for it is enough.
+    if (UserService.to.isLogin && !this._firstPageAsked) void this.loadWordList({ isRefresh: true });
   }
 
   override onClose(): void {
@@ -90,6 +96,7 @@ export class WordListController extends Controller {
   async loadWordList({ isRefresh = false }: LoadWordListOptions = {}): Promise<void> {
     // The counter moves before the request; a failed next page steps it back once.
     this.currentPage = isRefresh ? 1 : this.currentPage + 1;
+    if (isRefresh) this._firstPageAsked = true;
     let steppedBack = false;
     const failed = () => {
       if (isRefresh) this.refreshController.finishRefresh(false);
@@ -111,6 +118,7 @@ export class WordListController extends Controller {
           if (isRefresh) this.words.replace(unseen([], data.content));
           else this.words.push(...unseen(this.words, data.content));
           this.hasMore = hasMore;
+          this.hasLoaded = true;
         });
         // A fresh first page may have more again: a refresh also leaves "no more data".
         if (isRefresh) this.refreshController.finishRefresh(true, { noMoreData: !hasMore });

@@ -11,8 +11,21 @@ import { captureLog } from '../../../platform/debug_log';
 import { FakeObservers, setObserverBackend } from '../../../platform/observers';
 import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { registry } from '../../../platform/registry';
+import { wordBookTab } from './word_book_tab';
 import { WordListController } from './word_list_controller';
 import { WordListPage } from './word_list_page';
+
+// Counts each word row's renders, drawing the real row.
+const rowRenders = new Map<string, number>();
+vi.mock('../../../common/widgets/word_item', async (original) => {
+  const real = await original<typeof import('../../../common/widgets/word_item')>();
+  function CountedWordListItem(props: Parameters<typeof real.WordListItem>[0]) {
+    const word = props.word ?? '';
+    rowRenders.set(word, (rowRenders.get(word) ?? 0) + 1);
+    return <real.WordListItem {...props} />;
+  }
+  return { ...real, WordListItem: CountedWordListItem };
+});
 
 vi.mock('lottie-react', () => ({
   LottieLight: () => <div data-testid="lottie" />,
@@ -63,31 +76,32 @@ async function settle(ms = 50) {
   });
 }
 
+/** A reply page holding the words with these ids. */
+function page(words: number[], current = 1, last = 2): WordListModel {
+  return WordListModel.fromJson({
+    code: 1,
+    data: {
+      current_page: current,
+      last_page: last,
+      content: words.map((id) => ({ id, vocabulary_id: id + 100, word: `w${id}`, type: 'n.', sound: `s${id}` })),
+    },
+  });
+}
+
 async function mount(words: number[]): Promise<WordListController> {
   const controller = registry.put(new WordListController());
   render(<WordListPage />);
   await settle();
-  if (words.length > 0) {
-    vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(
-      WordListModel.fromJson({
-        code: 1,
-        data: {
-          current_page: 1,
-          last_page: 2,
-          content: words.map((id) => ({ id, vocabulary_id: id + 100, word: `w${id}`, type: 'n.', sound: `s${id}` })),
-        },
-      }),
-    );
-    await act(() => controller.loadWordList({ isRefresh: true }));
-    await settle();
-  }
+  vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(page(words));
+  await act(() => controller.loadWordList({ isRefresh: true }));
+  await settle();
   return controller;
 }
 
 const footer = () => document.querySelector('.mh-refresh-footer');
 
 describe('WordListPage', () => {
-  it('shows the header and, without words, the empty message and no footer', async () => {
+  it('shows the header and, once a reply says the book is empty, the empty message and no footer', async () => {
     await mount([]);
     expect(screen.getByText('边学边练边积累')).toBeInTheDocument();
     expect(screen.getByText('随时随地给单词 "温故知新"')).toBeInTheDocument();
@@ -127,5 +141,47 @@ describe('WordListPage', () => {
       }),
     );
     expect(speakers()).toEqual(['false', 'true']);
+  });
+
+  it('first shown by the shell: one request, and no empty message until its reply says so', async () => {
+    registry.reset();
+    setPreferencesPort(new FakePreferences({ is_login: 'true' }));
+    Storage.resetForTest();
+    await Storage.instance.init();
+    registry.put(new UserService('tk'), { permanent: true });
+    let answer: (m: WordListModel) => void = () => {};
+    const getWordList = vi
+      .spyOn(WordApi, 'getWordList')
+      .mockImplementationOnce(() => new Promise((res) => (answer = res)));
+    wordBookTab.bind();
+    wordBookTab.onShown();
+    render(<WordListPage />);
+    await settle();
+    expect(getWordList.mock.calls).toEqual([[1]]);
+    expect(screen.queryByText('暂时还没有添加生词哦~')).toBeNull();
+
+    answer(page([], 1, 1));
+    await settle();
+    expect(screen.getByText('暂时还没有添加生词哦~')).toBeInTheDocument();
+    // Shown again, the tab asks for its first page again.
+    getWordList.mockResolvedValueOnce(page([], 1, 1));
+    wordBookTab.onShown();
+    await settle();
+    expect(getWordList).toHaveBeenCalledTimes(2);
+  });
+
+  it('a next page adds its rows without drawing the shown ones again', async () => {
+    const controller = await mount([1, 2]);
+    rowRenders.clear();
+    vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(page([3, 4], 2, 2));
+    await act(() => controller.loadWordList());
+    await settle();
+    expect(screen.getAllByTestId('word-row').map((r) => r.querySelector('.word-item-word')?.textContent)).toEqual([
+      'w1',
+      'w2',
+      'w3',
+      'w4',
+    ]);
+    expect(Object.fromEntries(rowRenders)).toEqual({ w3: 1, w4: 1 });
   });
 });

@@ -5,6 +5,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { RefreshList } from '../../../common/components/refresh_list';
+import { VirtualList } from '../../../common/components/virtual_list';
 import type { WordItem } from '../../../common/models/word/word_list_model';
 import { cssColor } from '../../../common/style/color';
 import { EmptyDataLayout } from '../../../common/widgets/empty_data_layout';
@@ -22,6 +23,9 @@ export const WORD_PREPARE_PICTURE = 'assets/word/ic_word_prepare.svg';
 export const WORD_DELETE_ICON = 'assets/word/ic_word_delete.svg';
 
 const LIST_INSET = 18;
+/** Design height units of a row with a one-line word and definition. */
+const ROW_ESTIMATE = 130;
+const wordKey = (item: WordItem) => String(item.id);
 
 // A fresh list state for every controller instance.
 const controllerKeys = new WeakMap<WordListController, number>();
@@ -88,6 +92,8 @@ const Body = observer(function Body({ controller }: { controller: WordListContro
   void controller.updateCount(WORD_LIST_UPDATE);
   const words = controller.words;
   const empty = words.length === 0;
+  // Before the first reply the request's overlay shows, not a book that looks empty.
+  const showEmpty = empty && controller.hasLoaded;
   return (
     <div className="word-list-body">
       <RefreshList
@@ -97,15 +103,19 @@ const Body = observer(function Body({ controller }: { controller: WordListContro
         enablePullUp={!empty}
         closeSlidingOnScroll
       >
-        {empty ? (
+        {showEmpty && (
           <div className="word-list-empty">
             <EmptyDataLayout message="暂时还没有添加生词哦~" />
           </div>
-        ) : (
+        )}
+        {!empty && (
           <IonList lines="none" className="word-list-rows" style={{ padding: `0 ${w(LIST_INSET)}px` }}>
-            {words.map((item) => (
-              <WordRow key={String(item.id)} controller={controller} item={item} />
-            ))}
+            <VirtualList
+              items={words}
+              itemKey={wordKey}
+              estimateSize={h(ROW_ESTIMATE)}
+              renderItem={(item) => <WordRow controller={controller} item={item} />}
+            />
           </IonList>
         )}
       </RefreshList>
