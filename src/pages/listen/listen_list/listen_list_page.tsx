@@ -3,9 +3,10 @@
 // ListenListController; the page only draws them.
 
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { DEFAULT_FOOTER } from '../../../common/components/refresh_controller';
 import { RefreshList } from '../../../common/components/refresh_list';
+import { VirtualList } from '../../../common/components/virtual_list';
 import type { ListenArticleItemModel } from '../../../common/models/listen/listen_list_model';
 import { cssColor } from '../../../common/style/color';
 import { CategoryColorsUtils } from '../../../common/utils/category_colors_utils';
@@ -97,16 +98,21 @@ const LanguageChip = observer(function LanguageChip({
   );
 });
 
+/** Design height units of a card with the space below it. */
+const CARD_ESTIMATE = 118;
+const itemKey = (item: ListenArticleItemModel) => String(item.id);
+
 const CardList = observer(function CardList({ controller: c }: { controller: ListenListController }): ReactNode {
   // Also rebuilt on the controller's own update requests.
   void c.updates;
   return (
-    <div data-testid="listen-list">
-      {c.listenList.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the playlist; ids may repeat or be missing
-        <ListenCard key={index} controller={c} item={item} index={index} />
-      ))}
-    </div>
+    <VirtualList
+      testId="listen-list"
+      items={c.listenList}
+      itemKey={itemKey}
+      estimateSize={h(CARD_ESTIMATE)}
+      renderItem={(item, index) => <ListenCard controller={c} item={item} index={index} />}
+    />
   );
 });
 
@@ -123,7 +129,7 @@ interface CardProps {
 
 // A tap anywhere on the card opens the player; for a screen reader the title is that button,
 // so the card's own play button is not nested in another control.
-function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
+const ListenCard = memo(function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
   const cover = w(90);
   return (
     <div
@@ -197,7 +203,7 @@ function ListenCard({ controller: c, item, index }: CardProps): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 const CardPlayButton = observer(function CardPlayButton({
   controller: c,
