@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './debug_log';
 import type { Pcm, ReadingMode } from './reading_score';
+import { ReadingWorkerScorer } from './reading_worker_client';
+import { type FakeScope, FakeScoringWorker } from './reading_worker_fake';
 import {
   CapacitorSpeechChannel,
   type CaptureStream,
@@ -146,6 +148,16 @@ describe('SpeechEngineStandIn scores the take against the model reading', () => 
   const MODEL = 'https://media/s1.ogg';
   const model = pcmOf(3, 0.2);
 
+  /** The take goes to a worker that answers as `scope` does (the samples it is sent are moved: a model of its own). */
+  function scoreInWorker(h: Harness, scope: FakeScope): void {
+    h.models.set(MODEL, pcmOf(3, 0.2));
+    const scoring = new ReadingWorkerScorer(
+      () => new FakeScoringWorker(scope),
+      async () => ({ scoreReading: h.scoreReading }),
+    );
+    h.load.mockImplementation(() => scoring.load());
+  }
+
   async function take(h: Harness, args: Record<string, unknown>, ms = 2000): Promise<void> {
     await h.engine.handle('STKouyu.Start', args);
     await vi.advanceTimersByTimeAsync(ms);
@@ -224,6 +236,17 @@ describe('SpeechEngineStandIn scores the take against the model reading', () => 
         }),
     ],
     ['a scorer whose code cannot be loaded', (h) => h.load.mockRejectedValue(new Error('chunk failed'))],
+    [
+      'a worker that fails the take',
+      (h) =>
+        scoreInWorker(h, (request, worker) =>
+          worker.port.postMessage({ kind: 'fail', id: request.id, error: 'RangeError: out of memory' }),
+        ),
+    ],
+    [
+      'a worker that stops while it holds the take',
+      (h) => scoreInWorker(h, (_request, worker) => worker.fire('error', { type: 'error', message: 'crashed' })),
+    ],
     [
       'a take the browser cannot decode',
       (h) => {

@@ -8,9 +8,10 @@
 //            the last take back on an <audio> element of its own (never the shared player),
 //            and answers with a score JSON in the engine's format: the take and the model
 //            reading whose URL came with the start (the practice's own audio) are decoded and
-//            compared by the reading scorer, loaded on the first score. Without a model
-//            reading that loads, only the voice in the take is measured. It is NOT a
-//            pronunciation model: it cannot hear whether a word was said right.
+//            compared by the reading scorer, started in a worker on the first score (in the
+//            page where no worker starts). Without a model reading that loads, only the
+//            voice in the take is measured. It is NOT a pronunciation model: it cannot hear
+//            whether a word was said right.
 //            It keeps the last take in memory only (no recording folder).
 //   tests    `FakeSpeechChannel`: answers, fails or hangs per method and emits events.
 
@@ -18,6 +19,7 @@ import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from 
 import { type AudioDecoder, browserAudioDecoder, fetchAudioBytes } from './audio_decode';
 import { debugLog, errorText } from './debug_log';
 import type { Pcm, ReadingMode } from './reading_score';
+import { browserScoringWorker, ReadingWorkerScorer } from './reading_worker_client';
 import { withTimeout } from './timeout';
 
 export const SPEECH_CHANNEL = 'sonavel';
@@ -238,15 +240,21 @@ interface StandInRequest {
   refAudioUrl: string | null;
 }
 
-/** The reading scorer, as the stand-in calls it. */
+/** The reading scorer, as the stand-in calls it: in the page, or answering from its worker. */
 export interface ReadingScorer {
-  scoreReading(refText: string, reference: Pcm | null, take: Pcm, mode: ReadingMode): object;
+  scoreReading(refText: string, reference: Pcm | null, take: Pcm, mode: ReadingMode): object | Promise<object>;
 }
 
 export type ReadingScorerLoader = () => Promise<ReadingScorer>;
 
-// Loaded on the first score, never with the app's start.
-const loadReadingScorer: ReadingScorerLoader = () => import('./reading_score');
+let scoring: ReadingWorkerScorer | null = null;
+
+// Started on the first score, never with the app's start: its worker, or where none can
+// start, the scorer's chunk loaded into the page.
+const loadReadingScorer: ReadingScorerLoader = () => {
+  scoring ??= new ReadingWorkerScorer(browserScoringWorker(), () => import('./reading_score'));
+  return scoring.load();
+};
 
 interface Take {
   request: StandInRequest;
