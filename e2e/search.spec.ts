@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, passSplashWait, resetBackend, settle, startAtShell, top } from './support/app';
+import { BACKEND, fillBackend, passSplashWait, resetBackend, settle, startAtShell, top } from './support/app';
 
 async function openSearch(page: Page) {
   await top(page).getByTestId('home-search-pill').click();
@@ -84,4 +84,28 @@ test('the search history is kept across a restart and can be cleared', async ({ 
   await settle(page);
   search = await openSearch(page);
   await expect(search.getByTestId('search-history')).toHaveCount(0);
+});
+
+test('a full page of results keeps only the cards near the view, and scrolls to the last one', async ({ page }) => {
+  await fillBackend(page, { articles: 1000 });
+  const reply = await page.request.get(`${BACKEND}/api/index/index`, {
+    params: { keywords: 'sample', page: '1', list_row: '20' },
+  });
+  const rows = ((await reply.json()) as { data: { content: { id: number }[] } }).data.content;
+  expect(rows).toHaveLength(20);
+
+  await startAtShell(page);
+  await settle(page);
+  const search = await openSearch(page);
+  await searchFor(page, 'sample');
+  const cards = search.getByTestId('search-result');
+  await expect(cards.first()).toHaveAttribute('data-article-id', String(rows[0].id));
+  expect(await cards.count()).toBeLessThan(20);
+
+  await search.locator('.search-body').evaluate((body) => {
+    body.scrollTop = body.scrollHeight;
+  });
+  await expect(cards.last()).toHaveAttribute('data-article-id', String(rows[19].id));
+  await expect(cards.last()).toBeInViewport();
+  await expect(search.locator(`[data-article-id="${rows[0].id}"]`)).toHaveCount(0);
 });

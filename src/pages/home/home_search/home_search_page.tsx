@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ListScroller, VirtualList } from '../../../common/components/virtual_list';
 import type { ArticleItemModel } from '../../../common/models/home/home_aticle_list_model';
 import { useCachedImageUrl } from '../../../common/utils/image_cache_manager';
 import { articleCardTexts, CategoryLabel, NewBadge } from '../../../common/widgets/article_grid_card';
@@ -17,11 +18,14 @@ import './home_search_page.css';
 
 export const HomeSearchPage = observer(function HomeSearchPage(): ReactNode {
   const controller = useController(HomeSearchController);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   return (
     <div className="search-page" data-testid="search-page">
       <SearchBar controller={controller} />
-      <div className="search-body">
-        {controller.isSearching ? <Results controller={controller} /> : <History controller={controller} />}
+      <div className="search-body" ref={setBody}>
+        <ListScroller.Provider value={body}>
+          {controller.isSearching ? <Results controller={controller} /> : <History controller={controller} />}
+        </ListScroller.Provider>
       </div>
     </div>
   );
@@ -188,6 +192,10 @@ function openClearDialog(controller: HomeSearchController): Promise<unknown> {
   ));
 }
 
+/** Design height units of a card with the space above it. */
+const CARD_ESTIMATE = 122;
+const articleKey = (article: ArticleItemModel) => String(article.id);
+
 const Results = observer(function Results({ controller }: { controller: HomeSearchController }): ReactNode {
   const rows = controller.searchResults;
   if (rows.length === 0) {
@@ -221,10 +229,12 @@ const Results = observer(function Results({ controller }: { controller: HomeSear
         fontWeight={400}
         className="search-results-header"
       />
-      {rows.map((article, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a search replaces the rows as a whole; ids may repeat
-        <ResultCard key={`${String(article.id)}-${i}`} article={article} controller={controller} />
-      ))}
+      <VirtualList
+        items={rows}
+        itemKey={articleKey}
+        estimateSize={h(CARD_ESTIMATE)}
+        renderItem={(article) => <ResultCard article={article} controller={controller} />}
+      />
       <div style={{ height: `calc(var(--ion-safe-area-bottom, 0px) + ${h(16)}px)` }} />
     </div>
   );
