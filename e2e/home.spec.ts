@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BACKEND, pullAndLook, resetBackend, settle, signInWithSms, startAtShell, top } from './support/app';
+import {
+  BACKEND,
+  fillBackend,
+  pullAndLook,
+  resetBackend,
+  settle,
+  signInWithSms,
+  startAtShell,
+  top,
+} from './support/app';
 
 interface Row {
   id: number;
@@ -94,6 +103,66 @@ test('scrolling the past issues to the end loads the next page until there is no
   await nextPage;
   await settle(page);
   await expect(pastView.locator('.mh-refresh-footer')).toHaveText('No more data');
+});
+
+test('the past issues of a long catalogue load page after page in two columns, keeping only the tiles near the view', async ({
+  page,
+}) => {
+  await fillBackend(page, { articles: 1000 });
+  let lastPage = 0;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/index/index') lastPage = Number(url.searchParams.get('page'));
+  });
+  await startAtShell(page);
+  await settle(page);
+  await home(page).getByTestId('home-main-tab-1').click();
+  await settle(page);
+  const pastView = home(page).getByTestId('past_issues');
+  const content = pastView.locator('ion-content');
+  const scroll = (by: number | 'end') =>
+    content.evaluate(async (el, to) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : scroller.scrollTop + to;
+    }, by);
+  for (let next = 2; next <= 6; next++) {
+    await expect
+      .poll(async () => {
+        await scroll(-1000);
+        await page.waitForTimeout(50);
+        await scroll('end');
+        return lastPage;
+      })
+      .toBe(next);
+    await settle(page);
+  }
+  await scroll(-400);
+  await page.waitForTimeout(100);
+
+  // Of 120 tiles loaded, a window is in the page: in list order down each column, without gaps
+  // other than the spacing, in both columns.
+  const tiles = await pastView.locator('[data-lane]').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const box = cell.getBoundingClientRect();
+      return {
+        index: Number((cell as HTMLElement).dataset.index),
+        lane: cell.getAttribute('data-lane'),
+        top: box.top,
+        bottom: box.bottom,
+      };
+    }),
+  );
+  expect(tiles.length).toBeGreaterThan(4);
+  expect(tiles.length).toBeLessThan(40);
+  expect(new Set(tiles.map((t) => t.lane))).toEqual(new Set(['0', '1']));
+  for (const lane of ['0', '1']) {
+    const column = tiles.filter((t) => t.lane === lane).sort((a, b) => a.index - b.index);
+    for (let i = 1; i < column.length; i++) {
+      const gap = column[i].top - column[i - 1].bottom;
+      expect(gap).toBeGreaterThan(5);
+      expect(gap).toBeLessThan(15);
+    }
+  }
 });
 
 test('pulling "本期" down refreshes it', async ({ page }) => {

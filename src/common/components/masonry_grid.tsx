@@ -5,6 +5,7 @@
 
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { observeResize } from '../../platform/observers';
+import { VirtualList } from './virtual_list';
 
 export interface MasonryPlacement {
   /** Column of each item, in item order. */
@@ -137,4 +138,32 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>): ReactNode {
 
 function cellHeight(el: HTMLDivElement | undefined): number {
   return el ? el.getBoundingClientRect().height : 0;
+}
+
+export interface VirtualMasonryGridProps<T> extends MasonryGridProps<T> {
+  /** Px an item is taken to be until it has been measured. */
+  estimateSize: number;
+}
+
+/**
+ * A masonry grid of a long list that scrolls with its `RefreshList`: only the items near the
+ * view are in the page. Each item goes into the column that is shortest when it is first
+ * measured, and stays there.
+ */
+export function VirtualMasonryGrid<T>(props: VirtualMasonryGridProps<T>): ReactNode {
+  const { columnCount = 2, mainAxisSpacing = 0, crossAxisSpacing = 0 } = props;
+  return (
+    <VirtualList
+      items={props.items}
+      itemKey={props.itemKey}
+      renderItem={props.renderItem}
+      estimateSize={props.estimateSize}
+      lanes={columnCount}
+      gap={mainAxisSpacing}
+      laneGap={crossAxisSpacing}
+      className={props.className}
+      style={props.style}
+      testId={props.testId}
+    />
+  );
 }

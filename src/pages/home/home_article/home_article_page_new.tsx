@@ -5,8 +5,8 @@
 import { IonSpinner } from '@ionic/react';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MasonryGrid } from '../../../common/components/masonry_grid';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MasonryGrid, VirtualMasonryGrid } from '../../../common/components/masonry_grid';
 import { CLASSIC_HEADER, DEFAULT_FOOTER } from '../../../common/components/refresh_controller';
 import { RefreshList, type ScrollInfo } from '../../../common/components/refresh_list';
 import type { ArticleItemModel } from '../../../common/models/home/home_aticle_list_model';
@@ -26,6 +26,8 @@ const SWITCH_MS = 300;
 const SUPPRESS_MS = 800;
 const PREVIEW_COUNT = 6;
 const GAP = 10;
+/** Design units of a tile with a wide cover and two lines of headline. */
+const TILE_ESTIMATE = 180;
 
 /** The main tab bar's controller; the underline follows `index` with a 300 ms ease. */
 export class TwoTabController implements MainTabController {
@@ -363,15 +365,30 @@ const PastIssuesPage = observer(function PastIssuesPage({ controller }: { contro
           onLoadMore={() => controller.onLoadingCategory(index)}
         >
           <div style={{ padding: `0 ${w(18)}px` }} data-testid="past-issues-list" data-category={index}>
-            <ArticleMasonry
+            <VirtualMasonryGrid
               key={`masonry_grid_${index}`}
-              controller={controller}
-              articles={articles}
+              items={articles}
+              itemKey={articleKey}
               testId="past-issues-grid"
+              estimateSize={w(TILE_ESTIMATE)}
+              mainAxisSpacing={w(GAP)}
+              crossAxisSpacing={w(GAP)}
+              renderItem={(article) => <PastIssueCard controller={controller} article={article} />}
             />
           </div>
         </RefreshList>
       </div>
     </div>
   );
+});
+
+/** A tile of the past issues: drawn again only when its own article changes. */
+const PastIssueCard = memo(function PastIssueCard({
+  controller,
+  article,
+}: {
+  controller: HomeController;
+  article: ArticleItemModel;
+}): ReactNode {
+  return <ArticleGridCard article={article} onTap={() => controller.onArticleDetails(article)} />;
 });
