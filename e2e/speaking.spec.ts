@@ -39,6 +39,8 @@ test('a learner reads a sentence aloud, hears the model, gets a score, and sees 
   levelReading,
 }) => {
   const level = await englishLevel();
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   const tab = await speakingTab(page);
   await tab.getByTestId('speak-sentence').click();
   const practice = top(page).getByTestId('home-spoken-page');
@@ -57,6 +59,11 @@ test('a learner reads a sentence aloud, hears the model, gets a score, and sees 
   await recordFor(page, practice, levelReading.ends[0] + AFTER_READING_MS);
   await model;
   expect(await shownScore(practice)).toBeGreaterThan(0);
+  // Scored in the build's own worker script, not in the page.
+  expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(
+    expect.stringMatching(/^\/assets\/reading_worker-[\w-]+\.js$/),
+  );
+  expect(logged.filter((line) => line.startsWith('评测线程'))).toEqual([]);
   await expect(practice.getByText('练习次数: 1')).toBeVisible();
   // The words are coloured inside the sentence, its marks where they were.
   await expect(practice.getByTestId('spoken-colored-text')).toHaveText(level.sentences[0].text);
