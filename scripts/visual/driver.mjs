@@ -1,0 +1,344 @@
+// Drives one build of the app for the screenshot walk, so that the same steps give the same
+// pixels: the page's clock is paused at a fixed instant and only moves in fixed steps, each
+// taken once the network is quiet, so replies land at the same page time on every run.
+// Media play but stand still (at their start, or where they were sought to), Math.random is
+// seeded, and each screenshot waits for images, fonts and media to be in.
+
+import { devices, expect } from '@playwright/test';
+
+/** The phone the app is designed for, as the browser tests configure it. */
+export const PHONE = {
+  userAgent: devices['Pixel 5'].userAgent,
+  viewport: { width: 376, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Page time moves in steps of this many ms (the fake animation frame is 16 ms). */
+const STEP_MS = 100;
+/** Quiet means nothing started, ended or changed for this long, in real time. */
+const CALM_MS = 40;
+/** How long a wait for something real (a reply, a media element, the microphone) may take. */
+const REAL_WAIT_MS = 15_000;
+/** A shot lets this much page time pass first: past the 300 ms transitions and the overlay's 500 ms. */
+export const SETTLE_MS = 700;
+
+/** Runs in the page before its scripts. */
+function pageSetUp() {
+  // A seeded generator instead of Math.random: the same numbers on every run.
+  let seed = 0x2f6b_a1c3;
+  Math.random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+
+  // Requests of the page's own scripts, counted as they start (the browser's events come late).
+  const state = {
+    requests: 0,
+    mutations: 0,
+    media: [],
+    /** True once every media element with a source has its first frame (or failed). */
+    mediaReady() {
+      return state.media.every((el) => {
+        if (el.error || el.networkState === HTMLMediaElement.NETWORK_EMPTY) return true;
+        if (!el.currentSrc && !el.getAttribute('src')) return true;
+        return el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !el.seeking;
+      });
+    },
+    /** A few turns of the event loop (MessageChannel is not under the fake clock), then the counts. */
+    check() {
+      return new Promise((resolve) => {
+        let left = 3;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (--left > 0) channel.port2.postMessage(0);
+          else resolve({ requests: state.requests, mutations: state.mutations, media: state.mediaReady() });
+        };
+        channel.port2.postMessage(0);
+      });
+    },
+    /** Every image on the page loaded and decoded, and the fonts in. */
+    async images() {
+      const images = [...document.images].filter((img) => img.src !== '');
+      await Promise.all(
+        images.map(async (img) => {
+          if (!img.complete) {
+            await new Promise((resolve) => {
+              img.addEventListener('load', resolve, { once: true });
+              img.addEventListener('error', resolve, { once: true });
+            });
+          }
+          await img.decode().catch(() => {});
+        }),
+      );
+      await document.fonts.ready;
+    },
+  };
+  Object.defineProperty(window, '__visual', { value: state });
+  // Changes to the page, counted: a screen is still changing while the count moves (a module
+  // that came in being run, a render after a reply).
+  new MutationObserver((records) => {
+    state.mutations += records.length;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const fetch0 = window.fetch;
+  window.fetch = function fetch(...args) {
+    state.requests++;
+    let promise;
+    try {
+      promise = fetch0.apply(this, args);
+    } catch (e) {
+      state.requests--;
+      throw e;
+    }
+    // The body is read after the reply: counted until it has been.
+    return promise.then(
+      (reply) => {
+        const done = () => state.requests--;
+        const clone = reply.clone();
+        clone.arrayBuffer().then(done, done);
+        return reply;
+      },
+      (e) => {
+        state.requests--;
+        throw e;
+      },
+    );
+  };
+  const send0 = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function send(...args) {
+    state.requests++;
+    this.addEventListener('loadend', () => state.requests--, { once: true });
+    return send0.apply(this, args);
+  };
+
+  // Media play at rate 0: playing, not paused, but their time stands still, so positions,
+  // progress bars and video frames are the same on every run. The rate the app asked for is
+  // what it reads back.
+  const media = HTMLMediaElement.prototype;
+  const rate = Object.getOwnPropertyDescriptor(media, 'playbackRate');
+  const defaultRate = Object.getOwnPropertyDescriptor(media, 'defaultPlaybackRate');
+  const asked = new WeakMap();
+  Object.defineProperty(media, 'playbackRate', {
+    configurable: true,
+    get() {
+      return asked.get(this)?.rate ?? 1;
+    },
+    set(value) {
+      asked.set(this, { ...asked.get(this), rate: value });
+      rate.set.call(this, 0);
+    },
+  });
+  Object.defineProperty(media, 'defaultPlaybackRate', {
+    configurable: true,
+    get() {
+      return asked.get(this)?.defaultRate ?? 1;
+    },
+    set(value) {
+      asked.set(this, { ...asked.get(this), defaultRate: value });
+      defaultRate.set.call(this, 0);
+    },
+  });
+  const hold = (el) => {
+    if (state.media.includes(el)) return;
+    state.media.push(el);
+    defaultRate.set.call(el, 0);
+    rate.set.call(el, 0);
+    // load() puts the rate back to the default one; the default is 0 too, but say it again.
+    el.addEventListener('loadstart', () => rate.set.call(el, 0));
+  };
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function createElement(name, ...rest) {
+    const el = create.call(this, name, ...rest);
+    if (el instanceof HTMLMediaElement) hold(el);
+    return el;
+  };
+  const Audio0 = window.Audio;
+  window.Audio = function Audio(src) {
+    const el = new Audio0(src);
+    hold(el);
+    return el;
+  };
+  window.Audio.prototype = Audio0.prototype;
+  const play0 = media.play;
+  media.play = function play() {
+    hold(this);
+    return play0.call(this);
+  };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Requests the browser reports whose end is not worth waiting for: media stream as they
+// play, and their readiness is checked on the elements instead.
+const UNTRACKED = new Set(['media', 'websocket', 'eventsource']);
+
+/** A page of one build, driven as a learner and photographed. */
+export class App {
+  /**
+   * @param {import('@playwright/test').Page} page
+   * @param {{ appUrl: string, backendUrl: string, time: number, shoot: (name: string, png: Buffer) => void }} options
+   */
+  constructor(page, options) {
+    this.page = page;
+    this.options = options;
+    this.inFlight = new Set();
+    this.lastNetwork = 0;
+    /** How many waits for quiet ran out. */
+    this.restless = 0;
+    const tracked = (r) => !UNTRACKED.has(r.resourceType()) && !r.url().startsWith('data:');
+    page.on('request', (r) => {
+      if (!tracked(r)) return;
+      this.inFlight.add(r);
+      this.lastNetwork = Date.now();
+    });
+    const end = (r) => {
+      if (this.inFlight.delete(r)) this.lastNetwork = Date.now();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  }
+
+  static async open(context, options, { consent = true } = {}) {
+    const page = await context.newPage();
+    const app = new App(page, options);
+    await page.clock.install({ time: options.time });
+    await page.clock.pauseAt(options.time + 1);
+    await page.addInitScript(pageSetUp);
+    if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
+    await page.goto(options.appUrl);
+    await app.quiet();
+    return app;
+  }
+
+  /** The screen on top of the navigator's stack. */
+  top() {
+    return this.page.locator('[data-top="true"]');
+  }
+
+  byId(id) {
+    return this.top().getByTestId(id);
+  }
+
+  /** Waits (in real time, the page clock standing) for the network and media to be quiet. */
+  async quiet() {
+    const end = Date.now() + REAL_WAIT_MS;
+    let calm = 0;
+    let mutations = -1;
+    while (Date.now() < end) {
+      await sleep(10);
+      // A page between two documents has no counts yet: only the browser's are read then.
+      const page = await this.page
+        .evaluate(() => window.__visual?.check() ?? { requests: 0, mutations: 0, media: true })
+        .catch(() => ({ requests: 0, mutations: 0, media: true }));
+      const still =
+        this.inFlight.size === 0 &&
+        Date.now() - this.lastNetwork >= CALM_MS &&
+        page.requests === 0 &&
+        page.media &&
+        page.mutations === mutations;
+      mutations = page.mutations;
+      if (!still) calm = 0;
+      else if (++calm >= 2) return;
+    }
+    // Went on regardless: said in the run's log, as the screens after it may differ for it.
+    this.restless++;
+  }
+
+  /** Lets `ms` of page time pass, in steps, the network quiet before each. */
+  async run(ms) {
+    for (let left = ms; left > 0; left -= STEP_MS) {
+      await this.quiet();
+      await this.page.clock.runFor(Math.min(STEP_MS, left));
+    }
+    await this.quiet();
+  }
+
+  /**
+   * Lets page time pass in steps until `check()` holds (at most `maxMs`). Only for what
+   * waits on page time: the steps taken then are the same on every run.
+   */
+  async runUntil(check, maxMs = 5000) {
+    for (let spent = 0; ; spent += STEP_MS) {
+      await this.quiet();
+      if (await check().catch(() => false)) return;
+      if (spent >= maxMs) throw new Error(`not there after ${maxMs} ms of page time`);
+      await this.page.clock.runFor(STEP_MS);
+    }
+  }
+
+  /** Runs page time until the locator is visible. */
+  async runUntilVisible(locator, maxMs = 5000) {
+    await this.runUntil(() => locator.isVisible(), maxMs);
+  }
+
+  /** Waits in real time (page clock standing) for something a reply or a device brings. */
+  async expectReal(locator) {
+    await expect(locator).toBeVisible({ timeout: REAL_WAIT_MS });
+  }
+
+  /**
+   * Taps once the target would take the tap (page time runs meanwhile while an overlay or a
+   * transition covers it), then lets the page react.
+   */
+  async tap(locator) {
+    await this.quiet();
+    await expect(locator).toBeVisible({ timeout: REAL_WAIT_MS });
+    // Scrolled to first: a list may load more (and cover itself) as it scrolls.
+    await locator.scrollIntoViewIfNeeded({ timeout: REAL_WAIT_MS });
+    await this.quiet();
+    await this.runUntil(() => locator.click({ trial: true, timeout: 100 }).then(() => true));
+    await locator.click({ timeout: REAL_WAIT_MS });
+    await this.quiet();
+  }
+
+  /**
+   * One take on the record button while the fake microphone reads the whole passage (and a
+   * little silence after it). Page time keeps pace with real time meanwhile, in fixed steps.
+   */
+  async record(button) {
+    const ms = (this.options.reading?.ms ?? 0) + 500;
+    await button.click();
+    await expect(button).toHaveAttribute('data-recording', 'true', { timeout: REAL_WAIT_MS });
+    const start = Date.now();
+    for (let spent = 0; spent < ms; spent += 100) {
+      await this.page.clock.runFor(100);
+      const ahead = start + spent + 100 - Date.now();
+      if (ahead > 0) await sleep(ahead);
+    }
+    await button.click();
+    await expect(button).toHaveAttribute('data-recording', 'false', { timeout: REAL_WAIT_MS });
+    await this.quiet();
+  }
+
+  /** The hardware back button. */
+  async back() {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await this.quiet();
+  }
+
+  /** Pushes a route the way the screen leading to it would (the e2e build's hook). */
+  async push(name, parameters) {
+    await this.page.waitForFunction(() => globalThis.__muheRoutes !== undefined);
+    await this.page.evaluate(([n, p]) => globalThis.__muheRoutes.toNamed(n, p), [name, parameters]);
+    await this.quiet();
+  }
+
+  async post(path, data, headers = {}) {
+    const reply = await this.page.request.post(`${this.options.backendUrl}${path}`, { data, headers });
+    return reply.json();
+  }
+
+  /** Lets the screen settle and photographs the viewport. */
+  async shot(name, { settle = SETTLE_MS } = {}) {
+    await this.run(settle);
+    await this.page.evaluate(() => window.__visual.images());
+    await this.run(2 * STEP_MS);
+    const png = await this.page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
+    this.options.shoot(name, png);
+  }
+}
