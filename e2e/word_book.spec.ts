@@ -206,4 +206,12 @@ test('a book of a thousand words scrolls to its end page by page in a window of 
   const left = saved.data.map((w: { vocabulary_id: number }) => w.vocabulary_id);
   expect(left).toHaveLength(999);
   expect(left).not.toContain(vocabularyId);
+
+  // Shown again, the book is its first page, from the top.
+  await shell.getByTestId('tab-0').click();
+  await shell.getByTestId('tab-2').click();
+  await settle(page);
+  expect(lastPage).toBe(1);
+  await expect(book.locator('[data-index="0"]')).toBeInViewport();
+  expect(await rows.count()).toBeLessThanOrEqual(20);
 });

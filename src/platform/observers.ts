@@ -126,6 +126,11 @@ export function viewportSize(): BoxSize {
   return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
 }
 
+/** Scrolls `el` straight to `top` px. */
+export function scrollToTop(el: Element, top = 0): void {
+  el.scrollTop = top;
+}
+
 /** Where `el` begins in `scroller`'s content, in px from its top (as `scrollTop` counts). */
 export function readOffsetIn(el: Element, scroller: Element): number {
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;

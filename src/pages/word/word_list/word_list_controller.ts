@@ -43,6 +43,8 @@ export class WordListController extends Controller {
   hasMore = true;
   /** A reply has said what the book holds: until then there is no empty state to show. */
   hasLoaded = false;
+  /** How many replies replaced the rows with a first page (the list then starts at its top). */
+  firstPagesShown = 0;
   /** Page last asked for. */
   currentPage = 1;
   audioManager!: AudioPlayerManager;
@@ -60,6 +62,7 @@ export class WordListController extends Controller {
     makeObservable<WordListController, '_setIdle'>(this, {
       hasMore: observable,
       hasLoaded: observable,
+      firstPagesShown: observable,
       playingWordId: observable,
       wordPlaying: observable,
       safeUpdate: action,
@@ -115,8 +118,12 @@ export class WordListController extends Controller {
       } else {
         const hasMore = Number(data.currentPage) < Number(data.lastPage);
         runInAction(() => {
-          if (isRefresh) this.words.replace(unseen([], data.content));
-          else this.words.push(...unseen(this.words, data.content));
+          if (isRefresh) {
+            this.words.replace(unseen([], data.content));
+            this.firstPagesShown += 1;
+          } else {
+            this.words.push(...unseen(this.words, data.content));
+          }
           this.hasMore = hasMore;
           this.hasLoaded = true;
         });

@@ -184,4 +184,20 @@ describe('WordListPage', () => {
     ]);
     expect(Object.fromEntries(rowRenders)).toEqual({ w3: 1, w4: 1 });
   });
+
+  it('a first page loaded again shows the list from its top; a next page leaves it where it is', async () => {
+    const controller = await mount([1, 2]);
+    const content = document.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    Object.defineProperty(scroller, 'scrollTop', { value: 900, writable: true, configurable: true });
+    vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(page([3], 2, 3));
+    await act(() => controller.loadWordList());
+    await settle();
+    expect(scroller.scrollTop).toBe(900);
+
+    vi.spyOn(WordApi, 'getWordList').mockResolvedValueOnce(page([1, 2]));
+    await act(() => controller.loadWordList({ isRefresh: true }));
+    await settle();
+    expect(scroller.scrollTop).toBe(0);
+  });
 });

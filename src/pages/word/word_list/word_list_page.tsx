@@ -102,6 +102,7 @@ const Body = observer(function Body({ controller }: { controller: WordListContro
         onLoadMore={controller.onLoading}
         enablePullUp={!empty}
         closeSlidingOnScroll
+        topKey={controller.firstPagesShown}
       >
         {showEmpty && (
           <div className="word-list-empty">
