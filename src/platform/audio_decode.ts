@@ -19,10 +19,13 @@ export interface DecodedAudio {
   getChannelData(channel: number): Float32Array;
 }
 
-/** The channels averaged into one. */
+/**
+ * The channels averaged into one. A single channel is the decoder's own array, not a copy: the
+ * buffer is the decode's alone, and copying a long take holds up the page.
+ */
 export function monoOf(audio: DecodedAudio): Pcm {
   const channels = audio.numberOfChannels;
-  if (channels === 1) return { samples: Float32Array.from(audio.getChannelData(0)), sampleRate: audio.sampleRate };
+  if (channels === 1) return { samples: audio.getChannelData(0), sampleRate: audio.sampleRate };
   const samples = new Float32Array(audio.length);
   for (let c = 0; c < channels; c++) {
     const data = audio.getChannelData(c);
