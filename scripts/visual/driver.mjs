@@ -50,8 +50,36 @@ function pageSetUp() {
         return el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !el.seeking;
       });
     },
-    /** A few turns of the event loop (MessageChannel is not under the fake clock), then the counts. */
+    /**
+     * CSS animations and transitions run on real time: each is taken to its end at once, so that
+     * where a screen stands never depends on how fast this machine is. Endless ones (spinners)
+     * are left, the screenshot stops them.
+     */
+    finishAnimations() {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState !== 'running' && animation.playState !== 'pending') continue;
+        if (!Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY)) continue;
+        try {
+          animation.finish();
+        } catch {
+          // one that cannot end is left running
+        }
+      }
+    },
+    /** Whether a tap at the middle of `el` reaches it (nothing covers it, it is in view). */
+    takesTap(el) {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+      for (let hit = document.elementFromPoint(x, y); hit; hit = hit.parentNode ?? hit.host) {
+        if (hit === el) return true;
+      }
+      return false;
+    },
+    /** Animations ended, a few turns of the event loop (MessageChannel is not under the fake clock), then the counts. */
     check() {
+      state.finishAnimations();
       return new Promise((resolve) => {
         let left = 3;
         const channel = new MessageChannel();
@@ -291,7 +319,8 @@ export class App {
     // Scrolled to first: a list may load more (and cover itself) as it scrolls.
     await locator.scrollIntoViewIfNeeded({ timeout: REAL_WAIT_MS });
     await this.quiet();
-    await this.runUntil(() => locator.click({ trial: true, timeout: 100 }).then(() => true));
+    // Decided from the page's state alone, not by a wait: the same page time passes on every run.
+    await this.runUntil(() => locator.evaluate((el) => window.__visual.takesTap(el)));
     await locator.click({ timeout: REAL_WAIT_MS });
     await this.quiet();
   }
