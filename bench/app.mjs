@@ -43,7 +43,8 @@ async function smsCode(page, backendUrl, mobile) {
 
 /**
  * From the shell: the word book asks for a sign-in; ends back on the shell's home tab.
- * `pass(ms)` lets the app's time go by (the page's fake clock, or real time).
+ * `pass(ms)` lets the app's time go by (the page's fake clock, or real time). Gives the
+ * mobile number the account signed in with.
  */
 export async function signInFromShell(page, backendUrl, pass) {
   const top = page.locator('[data-top="true"]');
@@ -61,4 +62,5 @@ export async function signInFromShell(page, backendUrl, pass) {
   await page.locator('[data-route-name="/phone_login"]').waitFor({ state: 'detached' });
   await top.getByTestId('main-page').getByTestId('tab-0').click();
   await pass(800);
+  return mobile;
 }
