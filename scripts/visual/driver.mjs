@@ -21,6 +21,8 @@ export const PHONE = {
 const STEP_MS = 100;
 /** Quiet means nothing started, ended or changed for this long, in real time. */
 const CALM_MS = 40;
+/** After a script has come, its compiling and running show no sign: this long is allowed for them. */
+const SCRIPT_CALM_MS = 250;
 /** How long a wait for something real (a reply, a media element, the microphone) may take. */
 const REAL_WAIT_MS = 15_000;
 /** A shot lets this much page time pass first: past the 300 ms transitions and the overlay's 500 ms. */
@@ -224,8 +226,11 @@ export class App {
       this.inFlight.add(r);
       this.lastNetwork = Date.now();
     });
+    this.lastScript = 0;
     const end = (r) => {
-      if (this.inFlight.delete(r)) this.lastNetwork = Date.now();
+      if (!this.inFlight.delete(r)) return;
+      this.lastNetwork = Date.now();
+      if (r.resourceType() === 'script') this.lastScript = this.lastNetwork;
     };
     page.on('requestfinished', end);
     page.on('requestfailed', end);
@@ -234,8 +239,9 @@ export class App {
   static async open(context, options, { consent = true } = {}) {
     const page = await context.newPage();
     const app = new App(page, options);
-    await page.clock.install({ time: options.time });
-    await page.clock.pauseAt(options.time + 1);
+    // Paused from the start, not installed and then paused: the real time between those two
+    // calls would be added to the page's clock.
+    await page.clock.pauseAt(options.time);
     await page.addInitScript(pageSetUp);
     if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
     await page.goto(options.appUrl);
@@ -266,6 +272,7 @@ export class App {
       const still =
         this.inFlight.size === 0 &&
         Date.now() - this.lastNetwork >= CALM_MS &&
+        Date.now() - this.lastScript >= SCRIPT_CALM_MS &&
         page.requests === 0 &&
         page.media &&
         page.mutations === mutations;
