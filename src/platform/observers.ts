@@ -126,9 +126,10 @@ export function viewportSize(): BoxSize {
   return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
 }
 
-/** Scrolls `el` straight to `top` px. */
-export function scrollToTop(el: Element, top = 0): void {
-  el.scrollTop = top;
+/** Scrolls `el` to `top` px: smoothly where asked and possible, else at once. */
+export function scrollElementTo(el: Element, top: number, behavior?: ScrollBehavior): void {
+  if (behavior === 'smooth' && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior });
+  else el.scrollTop = top;
 }
 
 /** Where `el` begins in `scroller`'s content, in px from its top (as `scrollTop` counts). */

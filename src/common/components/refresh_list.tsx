@@ -59,7 +59,7 @@
 import { IonContent, IonIcon, IonRefresher } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import {
   listenScroll,
@@ -67,7 +67,6 @@ import {
   observeResize,
   readHeight,
   readScrollMetrics,
-  scrollToTop,
 } from '../../platform/observers';
 import { h } from '../../platform/screen';
 import {
@@ -110,8 +109,6 @@ export interface RefreshListProps {
   onScroll?: (info: ScrollInfo) => void;
   /** Closes an open IonItemSliding row whenever the list scrolls. */
   closeSlidingOnScroll?: boolean;
-  /** Each change puts the list back at its top: its rows were replaced by a first page. */
-  topKey?: number;
   className?: string;
   children?: ReactNode;
 }
@@ -182,7 +179,6 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
     host = 'own',
     onScroll,
     closeSlidingOnScroll = false,
-    topKey,
     className,
     children,
   } = props;
@@ -228,11 +224,6 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
       live = false;
     };
   }, []);
-
-  // The rows were replaced by a first page: show it from its top.
-  useLayoutEffect(() => {
-    if (scrollEl && topKey !== undefined) scrollToTop(scrollEl);
-  }, [scrollEl, topKey]);
 
   // "Fills its view": the rows alone are taller than the view.
   useEffect(() => {

@@ -36,10 +36,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { observeResize, readOffsetIn, readSize, viewportSize } from '../../platform/observers';
+import { observeResize, readOffsetIn, readSize, scrollElementTo, viewportSize } from '../../platform/observers';
 
 /** The element the rows scroll in: a `RefreshList` provides its own. */
 export const ListScroller = createContext<HTMLElement | null>(null);
+
+const ListScrolling = createContext(false);
+
+/**
+ * True while the list the caller is a row of is being scrolled. A row can leave costly
+ * work (an animation player) until the list rests, so rows flung past never build it.
+ */
+export function useListScrolling(): boolean {
+  return useContext(ListScrolling);
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -56,6 +66,11 @@ export interface VirtualListProps<T> {
   laneGap?: number;
   /** Rows (per column) kept in the page beyond each end of the view. */
   overscan?: number;
+  /**
+   * A new value starts the rows afresh, at the top of the scroller: the list was replaced by
+   * its first page. Only those rows are built, and nothing is kept of the rows before.
+   */
+  resetKey?: number;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -86,6 +101,14 @@ function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, onRect
     const size = readSize(scroller);
     onRect(size.height > 0 ? size : viewportSize());
   });
+}
+
+function scrollScroller(
+  offset: number,
+  { adjustments = 0, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLElement, Element>,
+) {
+  if (instance.scrollElement) scrollElementTo(instance.scrollElement, offset + adjustments, behavior);
 }
 
 /** A row's measured height; not laid out: its estimate. */
@@ -134,7 +157,10 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
     // A column is chosen by measured heights, and kept once chosen.
     laneAssignmentMode: lanes > 1 ? 'measured' : 'estimate',
     initialRect,
+    // With a reset key each start is at the top; without, the list starts where its scroller is.
+    initialOffset: props.resetKey === undefined ? undefined : 0,
     observeElementRect: observeScrollerRect,
+    scrollToFn: scrollScroller,
     measureElement: measureRow,
   });
 
@@ -154,25 +180,31 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
       data-testid={props.testId}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), ...props.style }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          data-lane={lanes > 1 ? row.lane : undefined}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: lanes > 1 ? `calc((${laneWidth} + ${laneGap}px) * ${row.lane})` : 0,
-            width: lanes > 1 ? `calc(${laneWidth})` : '100%',
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
-        >
-          {renderItem(items[row.index], row.index)}
-        </div>
-      ))}
+      <ListScrolling.Provider value={virtualizer.isScrolling}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            data-lane={lanes > 1 ? row.lane : undefined}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: lanes > 1 ? `calc((${laneWidth} + ${laneGap}px) * ${row.lane})` : 0,
+              width: lanes > 1 ? `calc(${laneWidth})` : '100%',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </ListScrolling.Provider>
     </div>
   );
 }
 
-export const VirtualList = observer(VirtualListView) as <T>(props: VirtualListProps<T>) => ReactNode;
+const ObservedVirtualList = observer(VirtualListView) as <T>(props: VirtualListProps<T>) => ReactNode;
+
+export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  return <ObservedVirtualList key={props.resetKey} {...props} />;
+}

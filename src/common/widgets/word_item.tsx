@@ -2,9 +2,10 @@
 // add-to-word-book button. Stateless: the caller says whether the word plays or is added.
 
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import speakerAnimation from '../../assets/animations/animation_home_sentence.json';
 import { h, r, sp, w } from '../../platform/screen';
+import { useListScrolling } from '../components/virtual_list';
 import { cssColor, withOpacity } from '../style/color';
 import { type AnimationHandle, AnimationView } from './animation';
 import { SvgIcon } from './image';
@@ -96,8 +97,15 @@ export const WordListItem = observer(function WordListItem(props: WordListItemPr
   );
 });
 
-/** Plays once when shown; loops while `playing`, and a new play starts from the first frame. */
+/**
+ * Plays once when shown; loops while `playing`, and a new play starts from the first frame.
+ * In a list that is being scrolled the player is built once the list rests (or the word
+ * plays): until then the speaker is the animation's first frame, still.
+ */
 function Speaker({ playing }: { playing: boolean }): ReactNode {
+  const scrolling = useListScrolling();
+  const [built, setBuilt] = useState(!scrolling);
+  if (!built && (!scrolling || playing)) setBuilt(true);
   const handle = useRef<AnimationHandle>(null);
   const wasPlaying = useRef(playing);
   useEffect(() => {
@@ -108,6 +116,7 @@ function Speaker({ playing }: { playing: boolean }): ReactNode {
     // Leaving the loop lets the running cycle finish and rest on its last frame.
     wasPlaying.current = playing;
   }, [playing]);
+  if (!built) return <SpeakerFirstFrame />;
   return (
     <AnimationView
       className="word-item-speaker-animation"
@@ -117,6 +126,21 @@ function Speaker({ playing }: { playing: boolean }): ReactNode {
       loop={playing}
       rendererSettings={{ preserveAspectRatio: 'xMidYMid meet' }}
     />
+  );
+}
+
+/** The speaker animation's first frame: the speaker without its waves. */
+function SpeakerFirstFrame(): ReactNode {
+  return (
+    <svg
+      className="word-item-speaker-animation"
+      viewBox="0 0 30 30"
+      preserveAspectRatio="xMidYMid meet"
+      aria-hidden="true"
+      data-testid="word-speaker-still"
+    >
+      <path d="M4 11.5H9L14.5 6.5V23.5L9 18.5H4Z" fill={cssColor(ACCENT)} />
+    </svg>
   );
 }
 

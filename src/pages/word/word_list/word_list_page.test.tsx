@@ -200,4 +200,23 @@ describe('WordListPage', () => {
     await settle();
     expect(scroller.scrollTop).toBe(0);
   });
+
+  it('rows scrolled into view show a still speaker until the list rests, then their animations', async () => {
+    await mount(Array.from({ length: 40 }, (_, i) => i + 1));
+    const content = document.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    Object.defineProperty(scroller, 'scrollTop', { value: 3000, writable: true, configurable: true });
+    act(() => void fireEvent.scroll(scroller));
+    const speakerOf = (word: string) =>
+      screen
+        .getAllByTestId('word-row')
+        .find((r) => r.querySelector('.word-item-word')?.textContent === word)
+        ?.querySelector('[data-testid="word-speaker"]');
+    const far = screen.getAllByTestId('word-row').at(-1)?.querySelector('.word-item-word')?.textContent ?? '';
+    expect(far).not.toBe('w1');
+    expect(speakerOf(far)?.querySelector('[data-testid="word-speaker-still"]')).not.toBeNull();
+
+    await settle(200);
+    expect(speakerOf(far)?.querySelector('[data-testid="lottie"]')).not.toBeNull();
+  });
 });

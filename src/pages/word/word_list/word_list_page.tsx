@@ -102,7 +102,6 @@ const Body = observer(function Body({ controller }: { controller: WordListContro
         onLoadMore={controller.onLoading}
         enablePullUp={!empty}
         closeSlidingOnScroll
-        topKey={controller.firstPagesShown}
       >
         {showEmpty && (
           <div className="word-list-empty">
@@ -112,6 +111,7 @@ const Body = observer(function Body({ controller }: { controller: WordListContro
         {!empty && (
           <IonList lines="none" className="word-list-rows" style={{ padding: `0 ${w(LIST_INSET)}px` }}>
             <VirtualList
+              resetKey={controller.firstPagesShown}
               items={words}
               itemKey={wordKey}
               estimateSize={h(ROW_ESTIMATE)}
