@@ -9,11 +9,12 @@
  *   </RefreshList>
  *
  * Inside a `RefreshList` the rows follow its scroller; elsewhere wrap the list in
- * `<ListScroller value={element}>`. Rows are measured once shown (until then they count as
+ * `<ListScroller.Provider value={element}>`. Rows are measured once shown (until then they count as
  * `estimateSize`), keyed by `itemKey`, so a page appended mounts only the new rows and
  * leaves the others as they are (give `renderItem` a memoised row component, e.g. an
  * `observer`, with props that keep their identity). With `lanes` the rows go into columns,
- * each into the shortest one at the time it is first measured (a masonry grid).
+ * each into the shortest one at the time it is first measured (a masonry grid). A list that
+ * is replaced by its first page passes a new `resetKey`: it starts afresh at the top.
  *
  * The view's size and the rows' sizes are read through the platform observers; where nothing
  * is laid out (unit tests) the view counts as the window and a row as its estimate.
