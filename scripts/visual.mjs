@@ -263,6 +263,7 @@ async function main() {
 
     /** @type {Record<string, Map<string, Buffer>>} */
     const shots = { base: new Map(), current: new Map() };
+    const times = { base: new Map(), current: new Map() };
     const order = [];
     const failures = [];
     for (const journey of journeys) {
@@ -292,9 +293,10 @@ async function main() {
               backendUrl,
               time,
               reading,
-              shoot: (name, png) => {
+              shoot: (name, png, pageTime) => {
                 if (shots[s.side].has(name)) throw new Error(`two screens are called "${name}"`);
                 shots[s.side].set(name, png);
+                times[s.side].set(name, pageTime);
                 if (!order.includes(name)) order.push(name);
                 last = name;
               },
@@ -336,7 +338,8 @@ async function main() {
       }
       const { count, diff } = pixelsDiffering(a, b);
       total += count;
-      rows.push([name, String(count)]);
+      const [ta, tb] = [times.base.get(name), times.current.get(name)];
+      rows.push([name, ta === tb ? String(count) : `${count} (page time ${ta} ms in base, ${tb} ms in current)`]);
       if (count > 0 || saveAll) {
         writeFileSync(`${stem}-base.png`, a);
         writeFileSync(`${stem}-current.png`, b);

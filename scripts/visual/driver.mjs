@@ -211,7 +211,7 @@ const UNTRACKED = new Set(['media', 'websocket', 'eventsource']);
 export class App {
   /**
    * @param {import('@playwright/test').Page} page
-   * @param {{ appUrl: string, backendUrl: string, time: number, shoot: (name: string, png: Buffer) => void }} options
+   * @param {{ appUrl: string, backendUrl: string, time: number, shoot: (name: string, png: Buffer, pageTime: number) => void }} options
    */
   constructor(page, options) {
     this.page = page;
@@ -375,6 +375,9 @@ export class App {
     await this.page.evaluate(() => window.__visual.images());
     await this.run(2 * STEP_MS);
     const png = await this.page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
-    this.options.shoot(name, png);
+    // The page time at the shot: the same steps give the same time, so a difference between
+    // the builds says the walk waited differently there.
+    const at = await this.page.evaluate(() => performance.now());
+    this.options.shoot(name, png, at);
   }
 }
