@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   BACKEND,
+  fillBackend,
   pressBack,
   pullAndLook,
   resetBackend,
@@ -182,4 +183,51 @@ test('pulling the list down shows its water-drop header above the page, and refr
   expect(look).toEqual({ seen: true, topmost: look.topmost, state: 'ready', text: '' });
   await refresh;
   await expect(tab.locator('.mh-refresh-header')).toHaveText('Refresh completed');
+});
+
+test('a long list keeps only the cards near the view, and a card far down plays its own item', async ({ page }) => {
+  await fillBackend(page, { articles: 1000 });
+  let lastPage = 0;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/listening/index') lastPage = Number(url.searchParams.get('page'));
+  });
+  const { shell, tab } = await openListening(page);
+  await settle(page);
+  const content = tab.locator('ion-content');
+  const scroll = (by: number | 'end') =>
+    content.evaluate(async (el, to) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : scroller.scrollTop + to;
+    }, by);
+  for (let next = 2; next <= 4; next++) {
+    await expect
+      .poll(async () => {
+        await scroll(-1000);
+        await page.waitForTimeout(50);
+        await scroll('end');
+        return lastPage;
+      })
+      .toBe(next);
+    await settle(page);
+  }
+  await scroll(-300);
+  const cards = tab.getByTestId('listen-card');
+  expect(await cards.count()).toBeLessThan(30);
+
+  const far = await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    const shown = [...el.querySelectorAll<HTMLElement>('[data-index]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    });
+    const row = shown[shown.length - 1];
+    return { index: Number(row.dataset.index), title: row.querySelector('.listen-card-title')?.textContent ?? '' };
+  });
+  expect(far.index).toBeGreaterThan(50);
+  const card = tab.locator(`[data-index="${far.index}"]`).getByTestId('listen-card');
+  await card.getByTestId('listen-card-play').click();
+  await expect(shell.getByTestId('mini-player-slot')).toContainText(far.title);
+  await expect(card.getByTestId('listen-card-play')).toHaveAttribute('aria-label', '暂停');
 });

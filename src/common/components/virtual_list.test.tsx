@@ -20,7 +20,7 @@ const Row = memo(function Row({ item }: { item: Item }): ReactNode {
   return <div data-testid="row">{item.id}</div>;
 });
 
-function List({ list, lanes }: { list: Item[]; lanes?: number }): ReactNode {
+function List({ list, lanes, resetKey }: { list: Item[]; lanes?: number; resetKey?: number }): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">
@@ -31,6 +31,7 @@ function List({ list, lanes }: { list: Item[]; lanes?: number }): ReactNode {
           estimateSize={ROW}
           lanes={lanes}
           laneGap={10}
+          resetKey={resetKey}
           renderItem={(item) => <Row item={item} />}
         />
       </ListScroller.Provider>
@@ -94,5 +95,24 @@ describe('VirtualList', () => {
       'translateY(100px)',
       'translateY(100px)',
     ]);
+  });
+
+  it('a new reset key at the top keeps the rows; scrolled away, the rows start afresh at the top', () => {
+    const all = items(0, 999);
+    const view = render(<List list={all} resetKey={1} />);
+    renders.clear();
+    view.rerender(<List list={all.slice(0, 20)} resetKey={2} />);
+    expect(Object.fromEntries(renders)).toEqual({});
+
+    view.rerender(<List list={all} resetKey={2} />);
+    const scroller = view.getByTestId('scroller');
+    Object.defineProperty(scroller, 'scrollTop', { value: 50_000, writable: true, configurable: true });
+    act(() => void fireEvent.scroll(scroller));
+    renders.clear();
+    view.rerender(<List list={all.slice(0, 20)} resetKey={3} />);
+    expect(scroller.scrollTop).toBe(0);
+    expect(shown(view)[0]).toBe('i0');
+    // Built afresh: the rows of one view from the top, none of those shown before.
+    expect([...renders.keys()]).toEqual(items(0, 11).map((i) => i.id));
   });
 });

@@ -37,7 +37,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { observeResize, readOffsetIn, readSize, scrollElementTo, viewportSize } from '../../platform/observers';
+import {
+  observeResize,
+  readOffsetIn,
+  readScrollMetrics,
+  readSize,
+  scrollElementTo,
+  viewportSize,
+} from '../../platform/observers';
 
 /** The element the rows scroll in: a `RefreshList` provides its own. */
 export const ListScroller = createContext<HTMLElement | null>(null);
@@ -207,5 +214,13 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
 const ObservedVirtualList = observer(VirtualListView) as <T>(props: VirtualListProps<T>) => ReactNode;
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
-  return <ObservedVirtualList key={props.resetKey} {...props} />;
+  const scroller = useContext(ListScroller);
+  // A list already at its top keeps the rows it shows (a pull-down refresh): only a list
+  // scrolled away starts afresh.
+  const reset = useRef({ key: props.resetKey, generation: 0 });
+  if (props.resetKey !== reset.current.key) {
+    const atTop = scroller === null || readScrollMetrics(scroller).top < 1;
+    reset.current = { key: props.resetKey, generation: reset.current.generation + (atTop ? 0 : 1) };
+  }
+  return <ObservedVirtualList key={reset.current.generation} {...props} />;
 }
