@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // Overridable so that two builds can run their browser tests side by side; the e2e build must
-// then point at the same back-end (VITE_API_BASE_URL) and be served from its own folder.
+// then point at the same back-end (VITE_API_BASE_URL) and be served from its own folder (the
+// preview skips Vite's one-server-per-project lock, since each run has its own port).
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 const DIST_DIR = process.env.E2E_DIST_DIR ?? 'dist';
@@ -49,7 +50,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir ${DIST_DIR} --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${DIST_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
