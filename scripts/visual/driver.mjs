@@ -53,9 +53,10 @@ function pageSetUp() {
       });
     },
     /**
-     * CSS animations and transitions run on real time: each is taken to its end at once, so that
-     * where a screen stands never depends on how fast this machine is. Endless ones (spinners)
-     * are left, the screenshot stops them.
+     * Animations the stylesheet below cannot reach (scripted ones, those inside the toolkit's
+     * shadow roots) run on real time: each is taken to its end at once, so that where a screen
+     * stands never depends on how fast this machine is. Endless ones (spinners) are left, the
+     * screenshot stops them.
      */
     finishAnimations() {
       for (const animation of document.getAnimations()) {
@@ -110,6 +111,25 @@ function pageSetUp() {
     },
   };
   Object.defineProperty(window, '__visual', { value: state });
+  // CSS animations and transitions take no time: one running at a screenshot would leave its
+  // layer drawn at wherever the compositor had it (text a fraction of a pixel off), and how far
+  // it got depends on real time. Their events still come, their end states still show.
+  const still = document.createElement('style');
+  still.textContent = `*, *::before, *::after {
+    animation-duration: 0s !important; animation-delay: 0s !important;
+    transition-duration: 0s !important; transition-delay: 0s !important;
+  }`;
+  const placeStill = () => {
+    if (!document.head) return false;
+    document.head.append(still);
+    return true;
+  };
+  if (!placeStill()) {
+    const waiting = new MutationObserver(() => {
+      if (placeStill()) waiting.disconnect();
+    });
+    waiting.observe(document, { childList: true, subtree: true });
+  }
   // Changes to the page, counted: a screen is still changing while the count moves (a module
   // that came in being run, a render after a reply).
   new MutationObserver((records) => {
@@ -220,6 +240,8 @@ export class App {
     this.lastNetwork = 0;
     /** How many waits for quiet ran out. */
     this.restless = 0;
+    /** Set while page time moves. */
+    this.stepping = null;
     const tracked = (r) => !UNTRACKED.has(r.resourceType()) && !r.url().startsWith('data:');
     page.on('request', (r) => {
       if (!tracked(r)) return;
@@ -242,11 +264,42 @@ export class App {
     // Paused from the start, not installed and then paused: the real time between those two
     // calls would be added to the page's clock.
     await page.clock.pauseAt(options.time);
+    await page.route('**/*', (route) => app.deliver(route));
     await page.addInitScript(pageSetUp);
     if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', 'true'));
     await page.goto(options.appUrl);
     await app.quiet();
     return app;
+  }
+
+  /**
+   * Every reply reaches the page between two steps of page time, never during one: a reply
+   * to a request a timer made would otherwise land at whatever page time the step had reached.
+   */
+  async deliver(route) {
+    let response;
+    try {
+      response = await route.fetch();
+    } catch {
+      await route.abort().catch(() => {});
+      return;
+    }
+    while (this.stepping) await this.stepping;
+    await route.fulfill({ response }).catch(() => {});
+  }
+
+  /** One step of page time, replies held back meanwhile. */
+  async step(ms) {
+    let done = () => {};
+    this.stepping = new Promise((resolve) => {
+      done = resolve;
+    });
+    try {
+      await this.page.clock.runFor(ms);
+    } finally {
+      this.stepping = null;
+      done();
+    }
   }
 
   /** The screen on top of the navigator's stack. */
@@ -288,7 +341,7 @@ export class App {
   async run(ms) {
     for (let left = ms; left > 0; left -= STEP_MS) {
       await this.quiet();
-      await this.page.clock.runFor(Math.min(STEP_MS, left));
+      await this.step(Math.min(STEP_MS, left));
     }
     await this.quiet();
   }
@@ -302,7 +355,7 @@ export class App {
       await this.quiet();
       if (await check().catch(() => false)) return;
       if (spent >= maxMs) throw new Error(`not there after ${maxMs} ms of page time`);
-      await this.page.clock.runFor(STEP_MS);
+      await this.step(STEP_MS);
     }
   }
 
@@ -342,7 +395,7 @@ export class App {
     await expect(button).toHaveAttribute('data-recording', 'true', { timeout: REAL_WAIT_MS });
     const start = Date.now();
     for (let spent = 0; spent < ms; spent += 100) {
-      await this.page.clock.runFor(100);
+      await this.step(100);
       const ahead = start + spent + 100 - Date.now();
       if (ahead > 0) await sleep(ahead);
     }
