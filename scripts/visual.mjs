@@ -115,6 +115,8 @@ async function prepare(side, rev, tmp, cleanups) {
     dir = join(tmp, `${side}-src`);
     git('worktree', 'add', '--detach', dir, sha);
     cleanups.push(() => {
+      // The link goes first, so that nothing removing the worktree can reach through it.
+      rmSync(join(dir, 'node_modules'), { force: true });
       git('worktree', 'remove', '--force', dir);
       git('worktree', 'prune');
     });
@@ -229,6 +231,11 @@ async function main() {
     // it, the same instant for both builds.
     const startedAt = Date.parse(health.data?.started_at ?? '') || Date.now();
     const time = Math.ceil(startedAt / 60_000) * 60_000 + 60_000;
+    const beijingDay = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const firstDay = beijingDay();
+    console.log(
+      `  page clock at ${new Date(time + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')} (UTC+8)`,
+    );
 
     const servers = {};
     for (const s of sources) {
@@ -353,6 +360,11 @@ async function main() {
     for (const [name, value] of rows) console.log(`${pad(name, width)} ${value}`);
     console.log(`${pad('total', width)} ${total} over ${rows.length} screens`);
     for (const f of failures) console.log(`\n${f.journey} failed in ${f.side} after "${f.after}": ${f.message}`);
+    if (beijingDay() !== firstDay) {
+      console.log(
+        '\nThe run crossed midnight (UTC+8): the back-end dates its seeded history by that day, so dated screens may differ for it.',
+      );
+    }
     console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s; images of differing screens in ${reportDir}`);
     if (journeys.length > 0 && failures.length === 2 * journeys.length) {
       throw new Error('no journey could run in either build');

@@ -39,7 +39,8 @@ function pageSetUp() {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 
-  // Requests of the page's own scripts, counted as they start (the browser's events come late).
+  // What the driver reads from the page: the page's own requests, counted as they start (the
+  // browser's events come late), changes to the page, media elements, and helpers.
   const state = {
     requests: 0,
     mutations: 0,
@@ -412,7 +413,8 @@ export class App {
 
   /** Pushes a route the way the screen leading to it would (the e2e build's hook). */
   async push(name, parameters) {
-    await this.page.waitForFunction(() => globalThis.__muheRoutes !== undefined);
+    // Polled on real time: the page's animation frames wait on its paused clock.
+    await this.page.waitForFunction(() => globalThis.__muheRoutes !== undefined, undefined, { polling: 50 });
     await this.page.evaluate(([n, p]) => globalThis.__muheRoutes.toNamed(n, p), [name, parameters]);
     await this.quiet();
   }
