@@ -5,7 +5,7 @@
 // scripts/visual/walk.mjs photographs every screen of both, and a table of differing pixels per
 // screen is printed. It reports, it does not judge: the exit code is 0 unless a build or the walk
 // could not run at all. Images of each differing screen go to visual-report/.
-//   <base-rev>              default: VISUAL_BASE, else the revision the current work started from
+//   <base-rev>              default (or "-"): VISUAL_BASE, else `git merge-base main <other-rev or HEAD>`
 //   VISUAL_BACKEND_PORT     the back-end's port (58787)
 //   VISUAL_BASE_PORT, VISUAL_CURRENT_PORT   the two apps' ports (4573, 4574)
 //   VISUAL_JOURNEYS         only the journeys whose names contain one of these (comma-separated)
@@ -38,8 +38,13 @@ import { JOURNEYS, readingTexts } from './visual/walk.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Where the work under comparison started: the base when none is given. */
-const DEFAULT_BASE = '013f45f';
+/**
+ * The base when none is given: where the other side last took in `main` (for a branch that
+ * merges main now and then, what the branch itself changed; for the working tree, HEAD).
+ */
+function defaultBase(otherRev) {
+  return git('merge-base', 'main', otherRev ?? 'HEAD');
+}
 
 function port(name, fallback) {
   const value = process.env[name] ?? String(fallback);
@@ -185,8 +190,9 @@ const fileName = (screen) => screen.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-
 async function main() {
   const started = Date.now();
   const [baseArg, otherArg] = process.argv.slice(2);
-  const baseRev = baseArg ?? process.env.VISUAL_BASE ?? DEFAULT_BASE;
   const otherRev = otherArg ?? null;
+  const given = baseArg === '-' ? undefined : baseArg;
+  const baseRev = given ?? process.env.VISUAL_BASE ?? defaultBase(otherRev);
   const backendPort = port('VISUAL_BACKEND_PORT', 58787);
   const ports = { base: port('VISUAL_BASE_PORT', 4573), current: port('VISUAL_CURRENT_PORT', 4574) };
   const reportDir = resolve(root, process.env.VISUAL_REPORT_DIR ?? 'visual-report');
