@@ -116,7 +116,7 @@ async function prepare(side, rev, tmp, cleanups) {
   let label = 'working tree';
   if (rev !== null) {
     const sha = commitOf(rev);
-    label = `${rev} (${sha.slice(0, 10)})`;
+    label = sha.startsWith(rev) ? sha.slice(0, 10) : `${rev} (${sha.slice(0, 10)})`;
     dir = join(tmp, `${side}-src`);
     git('worktree', 'add', '--detach', dir, sha);
     cleanups.push(() => {
@@ -328,7 +328,9 @@ async function main() {
         } finally {
           await context.close().catch(() => {});
         }
-        const restless = app?.restless ? `, ${app.restless} waits for a quiet page ran out` : '';
+        const restless =
+          (app?.restless ? `, ${app.restless} waits for a quiet page ran out` : '') +
+          (app?.retaken ? `, ${app.retaken} screenshots retaken` : '');
         console.log(`  ${journey.name} (${s.side}): ${outcome}, ${((Date.now() - t0) / 1000).toFixed(1)} s${restless}`);
       }
     }

@@ -241,6 +241,8 @@ export class App {
     this.lastNetwork = 0;
     /** How many waits for quiet ran out. */
     this.restless = 0;
+    /** How many screenshots had to be taken again, the first one still changing. */
+    this.retaken = 0;
     /** Set while page time moves. */
     this.stepping = null;
     const tracked = (r) => !UNTRACKED.has(r.resourceType()) && !r.url().startsWith('data:');
@@ -429,7 +431,17 @@ export class App {
     await this.run(settle);
     await this.page.evaluate(() => window.__visual.images());
     await this.run(2 * STEP_MS);
-    const png = await this.page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
+    // Until two in a row agree: the compositor may still be drawing a layer that moved (a busy
+    // machine shows it at its old raster a little longer), though the page itself stands still.
+    const capture = () => this.page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
+    let png = await capture();
+    for (let tries = 0; tries < 5; tries++) {
+      await sleep(100);
+      const again = await capture();
+      if (again.equals(png)) break;
+      this.retaken++;
+      png = again;
+    }
     // The page time at the shot: the same steps give the same time, so a difference between
     // the builds says the walk waited differently there.
     const at = await this.page.evaluate(() => performance.now());
